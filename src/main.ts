@@ -1,6 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { MyApp } from './app/my-app';
+import { loadSettings } from './app/settings';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+loadSettings()
+  .then((settings) => bootstrapApplication(MyApp, appConfig(settings)))
+  .catch((failure: unknown) => console.error(failure));

@@ -1,8 +1,26 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideKeyValueStore } from '../platform/key-value-store/provide-key-value-store';
+import { InterceptorProvider } from '../providers/interceptor/interceptor';
+import { APP_SETTINGS, AppSettings } from './settings';
 
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    
-  ]
-};
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      // The iOS look on every platform; focus and scrolling of inputs are left to the phone.
+      provideIonicAngular({
+        mode: 'ios',
+        useSetInputAPI: true,
+        scrollAssist: false,
+        scrollPadding: false,
+        inputShims: false,
+      }),
+      provideHttpClient(withInterceptorsFromDi()),
+      { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+      { provide: APP_SETTINGS, useValue: settings },
+      provideKeyValueStore(),
+    ],
+  };
+}

@@ -1,0 +1,125 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { SystemBars } from '../platform/system-bars/system-bars';
+import { UserProvider } from '../providers/user/user';
+import { UserRecord, __defaultUser } from '../providers/user/user-record';
+import { MenuEntry, menuEntriesFor, pages } from './menu-entries';
+import { parseLocationHash, toLocationHash } from './navigation/deep-link';
+import { NavHostDirective } from './navigation/nav-host.directive';
+import { ScreenNavigator } from './navigation/screen-navigator';
+
+/** Screens that the side menu's edge swipe does not open over. */
+const NO_MENU_SWIPE = new Set(['LoginPage']);
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './my-app.html',
+  styleUrl: './my-app.scss',
+  imports: [
+    IonApp,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenu,
+    IonNav,
+    NavHostDirective,
+  ],
+})
+export class MyApp implements OnInit {
+  private readonly __platform = inject(Platform);
+  private readonly __store = inject(KeyValueStore);
+  private readonly __users = inject(UserProvider);
+  private readonly __systemBars = inject(SystemBars);
+  private readonly __menu = inject(MenuController);
+  private readonly __navigator = inject(ScreenNavigator);
+
+  readonly rootPage = signal<string | undefined>(undefined);
+  readonly user = signal<UserRecord>(__defaultUser);
+  readonly memberName = computed(() => `${this.user().first_name} ${this.user().last_name}`);
+  readonly menuEntries = computed(() => menuEntriesFor(this.user()));
+  pages: readonly MenuEntry[] = [];
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.__platform.ready().then(() => {
+      this.setPage();
+      this.__users.getUser.subscribe((record) => this.user.set(record));
+      void this.__systemBars.styleStatusBar().catch(() => undefined);
+      void this.__systemBars.hideSplashScreen().catch(() => undefined);
+    });
+    this.pages = pages;
+  }
+
+  /** The stored token alone decides where the app opens; a deep link applies once signed in. */
+  setPage(): void {
+    void this.__store.get<string>('access_token').then(
+      (token) => {
+        const root = token ? 'DashboardPage' : 'LoginPage';
+        this.rootPage.set(root);
+        const link = token ? parseLocationHash(location.hash) : undefined;
+        const opened = link && link.id !== 'LoginPage' ? link : { id: root, params: {} };
+        return this.__navigator.setRoot(opened.id, opened.params);
+      },
+      () => undefined,
+    );
+  }
+
+  openPage(entry: MenuEntry): void {
+    void this.__menu.close();
+    const opening =
+      entry.enabled && entry.component !== 'DashboardPage'
+        ? this.__navigator.push(entry.component)
+        : this.__navigator.popToRoot();
+    opening.catch((failure: unknown) => console.error(failure));
+  }
+
+  editProfile(): void {
+    void this.__menu.close();
+    this.__navigator.push('ProfilePage').catch((failure: unknown) => console.error(failure));
+  }
+
+  logout(): void {
+    void this.__menu.close();
+    void this.__store.clear().catch(() => undefined);
+    this.rootPage.set('LoginPage');
+    void this.__navigator.setRoot('LoginPage');
+  }
+
+  closeMenu(): void {
+    void this.__menu.close();
+  }
+
+  /** Keeps the location naming the screen on top, and the menu's swipe to the root screens. */
+  async onNavigated(): Promise<void> {
+    const top = await this.__navigator.active();
+    if (!top) return;
+    history.replaceState(history.state, '', toLocationHash(top.id, top.params));
+    const onRoot = !(await this.__navigator.canGoBack());
+    void this.__menu.swipeGesture(onRoot && !NO_MENU_SWIPE.has(top.id));
+  }
+}

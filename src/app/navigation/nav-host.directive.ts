@@ -1,0 +1,21 @@
+import { Directive, ElementRef, Injector, OnInit, inject } from '@angular/core';
+import { ScreenNavigator } from './screen-navigator';
+import { ScreenScopes } from './screen-scopes';
+
+/**
+ * Makes the `ion-nav` it sits on the app's navigation stack, creating each screen with the
+ * injector of its screen identifier.
+ */
+@Directive({ selector: 'ion-nav[appNavHost]' })
+export class NavHostDirective implements OnInit {
+  private readonly __element = inject<ElementRef<HTMLIonNavElement>>(ElementRef);
+  private readonly __injector = inject(Injector);
+  private readonly __scopes = inject(ScreenScopes);
+  private readonly __navigator = inject(ScreenNavigator);
+
+  ngOnInit(): void {
+    const nav = this.__element.nativeElement;
+    nav.delegate = this.__scopes.delegateFor(this.__injector);
+    this.__navigator.attach(nav);
+  }
+}

@@ -1,0 +1,41 @@
+import { Provider, Type } from '@angular/core';
+
+/** A record of named navigation parameters handed to a screen. */
+export type ScreenParams = Record<string, unknown>;
+
+export interface ScreenEntry {
+  id: string;
+  /** Where the screen shows in the app's location; `:name` parts carry parameters. */
+  segment: string;
+  load: () => Promise<Type<unknown>>;
+  /** Services that exist once for this screen identifier, shared by all its instances. */
+  providers?: () => Promise<Provider[]>;
+}
+
+/**
+ * Every screen of the app, by identifier. A screen's code, and its own services, load the first
+ * time the screen is opened. Screens built later join this table.
+ */
+export const SCREENS: readonly ScreenEntry[] = [
+  {
+    id: 'DashboardPage',
+    segment: 'dashboard',
+    load: () => import('../../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+    providers: () => import('../../providers/sponser/sponser').then((m) => [m.SponserProvider]),
+  },
+  {
+    id: 'LoginPage',
+    segment: 'login',
+    load: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    id: 'SponsersPage',
+    segment: 'sponsers',
+    load: () => import('../../pages/sponsers/sponsers.page').then((m) => m.SponsersPage),
+    providers: () => import('../../providers/sponser/sponser').then((m) => [m.SponserProvider]),
+  },
+];
+
+export function findScreen(id: string): ScreenEntry | undefined {
+  return SCREENS.find((screen) => screen.id === id);
+}

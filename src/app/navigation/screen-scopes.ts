@@ -1,0 +1,68 @@
+import {
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { ScreenEntry } from './screen-registry';
+
+type FrameworkDelegate = ReturnType<AngularDelegate['create']>;
+
+/**
+ * One injector per screen identifier, made when that screen is first opened, so a screen's own
+ * services are shared by all its instances and live until the app ends.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenScopes {
+  private readonly __appInjector = inject(EnvironmentInjector);
+  private readonly __angularDelegate = inject(AngularDelegate);
+  private readonly __scopes = new Map<string, Promise<EnvironmentInjector>>();
+  private readonly __byComponent = new Map<Type<unknown>, EnvironmentInjector>();
+
+  /** Loads the screen's code and its services, ready for the navigation stack to create it. */
+  async prepare(screen: ScreenEntry): Promise<Type<unknown>> {
+    const [component, injector] = await Promise.all([screen.load(), this.__scopeOf(screen)]);
+    this.__byComponent.set(component, injector);
+    return component;
+  }
+
+  /** The delegate that the navigation stack creates and removes screens with. */
+  delegateFor(elementInjector: Injector): FrameworkDelegate {
+    const delegates = new Map<EnvironmentInjector, FrameworkDelegate>();
+    const owners = new WeakMap<HTMLElement, FrameworkDelegate>();
+    const delegateOf = (component: Type<unknown>) => {
+      const scope = this.__byComponent.get(component) ?? this.__appInjector;
+      let delegate = delegates.get(scope);
+      if (!delegate) {
+        delegate = this.__angularDelegate.create(scope, elementInjector);
+        delegates.set(scope, delegate);
+      }
+      return delegate;
+    };
+    return {
+      attachViewToDom: async (container, component, params, cssClasses) => {
+        const delegate = delegateOf(component);
+        const element = await delegate.attachViewToDom(container, component, params, cssClasses);
+        owners.set(element, delegate);
+        return element;
+      },
+      removeViewFromDom: async (container, element) => {
+        await owners.get(element)?.removeViewFromDom(container, element);
+      },
+    } as FrameworkDelegate;
+  }
+
+  private __scopeOf(screen: ScreenEntry): Promise<EnvironmentInjector> {
+    let scope = this.__scopes.get(screen.id);
+    if (!scope) {
+      scope = (screen.providers?.() ?? Promise.resolve([])).then((providers) =>
+        createEnvironmentInjector(providers, this.__appInjector, screen.id),
+      );
+      this.__scopes.set(screen.id, scope);
+    }
+    return scope;
+  }
+}

@@ -1,0 +1,97 @@
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenNavigator } from '../../app/navigation/screen-navigator';
+import { ScreenParams } from '../../app/navigation/screen-registry';
+import { DashboardTile, dashboard } from '../../models/dashboard';
+import { ApiProvider } from '../../providers/api/api';
+import { SponserProvider } from '../../providers/sponser/sponser';
+import { SponserEntry, SponserReport } from '../../providers/sponser/sponser-tiers';
+import { UserProvider } from '../../providers/user/user';
+import { SponserCarouselComponent } from './sponser-carousel/sponser-carousel.component';
+
+/** The signed-in member's home: six tiles and the Gold sponsors' carousel. */
+@Component({
+  selector: 'page-dashboard',
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+  imports: [
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    SponserCarouselComponent,
+  ],
+})
+export class DashboardPage {
+  private readonly __sponsers = inject(SponserProvider);
+  private readonly __users = inject(UserProvider);
+  private readonly __api = inject(ApiProvider);
+  private readonly __alerts = inject(AlertController);
+  private readonly __navigator = inject(ScreenNavigator);
+
+  readonly params = input<ScreenParams>({});
+  readonly dashboard = dashboard;
+  readonly gold = signal<readonly SponserEntry[]>([]);
+
+  constructor() {
+    this.__sponsers.sponsers
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((tiers) => this.gold.set(tiers['Gold'] ?? []));
+    this.__sponsers.updateData();
+    this.__users.userDetail();
+  }
+
+  setPage(tile: DashboardTile): void {
+    if (tile.enable && tile.page !== 'AttendencePage') {
+      this.__navigator.push(tile.page).catch((failure: unknown) => console.error(failure));
+      return;
+    }
+    this.scanner();
+  }
+
+  scanner(): void {
+    void this.__alerts
+      .create({
+        header: 'Mark Attendance',
+        message: 'Scan QR for attendance',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Okay', handler: () => this.scan() },
+        ],
+      })
+      .then((alert) => alert.present());
+  }
+
+  /** The camera scan of the meeting's code arrives with the attendance screen. */
+  scan(): void {}
+
+  sponserImpression(index: number): void {
+    const sponser = this.gold()[index];
+    if (!sponser) return;
+    this.__report({ sponser_id: sponser.sponser_id, impression: 1, clicked: 0 });
+  }
+
+  sponserClicked(sponser: SponserEntry): void {
+    this.__report({ sponser_id: sponser.sponser_id, impression: 1, clicked: 1 });
+  }
+
+  /** Reports are sent and forgotten: no overlay, no notice, the reply is not read. */
+  private __report(report: SponserReport): void {
+    this.__api.clicked_impression(report).subscribe({ error: () => undefined });
+  }
+}

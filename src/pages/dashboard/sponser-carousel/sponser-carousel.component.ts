@@ -1,0 +1,54 @@
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  afterRenderEffect,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import Swiper from 'swiper';
+import { EffectCoverflow } from 'swiper/modules';
+import { SponserEntry } from '../../../providers/sponser/sponser-tiers';
+
+/** The sponsors' pictures in a cover-flow carousel that moves only when the member swipes. */
+@Component({
+  selector: 'app-sponser-carousel',
+  templateUrl: './sponser-carousel.component.html',
+  styleUrl: './sponser-carousel.component.scss',
+  // The carousel library styles the slides it lays out itself.
+  encapsulation: ViewEncapsulation.None,
+})
+export class SponserCarouselComponent implements OnDestroy {
+  readonly sponsers = input.required<readonly SponserEntry[]>();
+  /** The index of the slide the carousel came to rest on after a swipe. */
+  readonly settled = output<number>();
+  readonly tapped = output<SponserEntry>();
+
+  private readonly __host = viewChild.required<ElementRef<HTMLElement>>('carousel');
+  private __swiper: Swiper | undefined;
+
+  constructor() {
+    afterRenderEffect(() => this.__build(this.sponsers().length));
+  }
+
+  ngOnDestroy(): void {
+    this.__swiper?.destroy();
+  }
+
+  private __build(slides: number): void {
+    this.__swiper?.destroy();
+    this.__swiper = undefined;
+    if (slides === 0) return;
+    this.__swiper = new Swiper(this.__host().nativeElement, {
+      modules: [EffectCoverflow],
+      effect: 'coverflow',
+      centeredSlides: true,
+      slidesPerView: 'auto',
+      grabCursor: true,
+      coverflowEffect: { rotate: 40, stretch: 0, depth: 120, modifier: 1, slideShadows: false },
+      on: { slideChangeTransitionEnd: (swiper) => this.settled.emit(swiper.activeIndex) },
+    });
+  }
+}

@@ -1,0 +1,159 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { EventChannel } from '../../app/event-channel';
+import { ScreenNavigator } from '../../app/navigation/screen-navigator';
+import { KEY_VALUE_BACKEND } from '../../platform/key-value-store/key-value-store';
+import { ApiProvider } from '../../providers/api/api';
+import { ReplyEnvelope } from '../../providers/api/reply-envelope';
+import { SharedProvider } from '../../providers/shared/shared';
+import { MemoryBackend } from '../../testing/memory-backend';
+import { RecordingShared } from '../../testing/recording-shared';
+import { LoginPage } from './login.page';
+
+/** Answers each sign-in call with the next prepared reply, and notes what was sent. */
+class ScriptedApi {
+  readonly sent: string[] = [];
+  replies: Observable<ReplyEnvelope>[] = [];
+
+  sendOtp(email: string) {
+    this.sent.push(`code for ${email}`);
+    return this.replies.shift()!;
+  }
+  verifyOtp(otp: string, email: string) {
+    this.sent.push(`check ${otp} for ${email}`);
+    return this.replies.shift()!;
+  }
+}
+
+function setUp() {
+  const api = new ScriptedApi();
+  const shared = new RecordingShared();
+  const backend = new MemoryBackend();
+  const roots: string[] = [];
+  const published: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiProvider, useValue: api },
+      { provide: SharedProvider, useValue: shared },
+      { provide: KEY_VALUE_BACKEND, useValue: backend },
+      { provide: ScreenNavigator, useValue: { setRoot: async (id: string) => void roots.push(id) } },
+    ],
+  });
+  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+  TestBed.inject(EventChannel).subscribe('member:is_chairperson', () => published.push('chair'));
+  const page = TestBed.createComponent(LoginPage).componentInstance;
+  return { page, api, shared, backend, roots, published };
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('LoginPage', () => {
+  // 57 letters, the at sign and the 22 characters of the domain make 80; one more letter, 81.
+  const local80 = 'a'.repeat(57);
+
+  it.each([
+    ['ann.lee@demo.group', true],
+    [`${local80}@demo-group.example.org`, true],
+    [`${local80}x@demo-group.example.org`, false],
+    ['ann@demo.g', false],
+    ['ann..lee@demo.group', false],
+    ['', false],
+  ])('takes %j as an e-mail address: %s', (email, valid) => {
+    const { page } = setUp();
+    page.emailForm.controls.email.setValue(email);
+    expect(page.emailForm.valid).toBe(valid);
+    expect(page.emailValid()).toBe(valid);
+  });
+
+  it.each([
+    ['1234', true],
+    ['0007', true],
+    ['123', false],
+    ['12a4', false],
+    ['12345', false],
+    ['', false],
+  ])('takes %j as a code: %s', (otp, valid) => {
+    const { page } = setUp();
+    page.otpForm.controls.otp.setValue(otp);
+    expect(page.otpValid()).toBe(valid);
+  });
+
+  it('opens the code stage on a sent code, and a resend asks for the corrected address', () => {
+    const { page, api, shared } = setUp();
+    api.replies = [
+      of({ success: true, message: 'Code sent' }),
+      of({ success: true, message: 'Code sent again' }),
+    ];
+    page.emailForm.controls.email.setValue('ann.lee@demo.group');
+    page.sendOtp();
+    expect(page.__enableOTP()).toBe(true);
+
+    page.emailForm.controls.email.setValue('bob.ray@demo.group');
+    page.sendOtp();
+    expect(page.__enableOTP()).toBe(true);
+    expect(api.sent).toEqual(['code for ann.lee@demo.group', 'code for bob.ray@demo.group']);
+    expect(shared.log).toEqual(['toast:Code sent', 'toast:Code sent again']);
+  });
+
+  it.each([
+    ['a refusal', of({ success: false, message: 'Unknown address' }), ['alert:Unknown address']],
+    ['a transport failure', throwError(() => new Error('offline')), []],
+  ])('stays in the e-mail stage after %s', (_case, reply, told) => {
+    const { page, api, shared } = setUp();
+    api.replies = [reply];
+    page.emailForm.controls.email.setValue('ann.lee@demo.group');
+    page.sendOtp();
+    expect(page.__enableOTP()).toBe(false);
+    expect(shared.log).toEqual(told);
+  });
+
+  it('sends nothing for an invalid address', () => {
+    const { page, api } = setUp();
+    page.emailForm.controls.email.setValue('not an address');
+    page.sendOtp();
+    expect(api.sent).toEqual([]);
+  });
+
+  function inCodeStage() {
+    const context = setUp();
+    context.api.replies = [of({ success: true, message: 'Code sent' })];
+    context.page.emailForm.controls.email.setValue('ann.lee@demo.group');
+    context.page.sendOtp();
+    context.page.otpForm.controls.otp.setValue('0042');
+    return context;
+  }
+
+  it('signs in: stores the token, announces it and opens the dashboard', async () => {
+    const { page, api, backend, roots, published } = inCodeStage();
+    api.replies = [of({ success: true, message: 'Welcome', access_token: 'tok-1' })];
+    page.login();
+    await settled();
+    expect(api.sent.at(-1)).toBe('check 0042 for ann.lee@demo.group');
+    expect(backend.values.get('access_token')).toBe('tok-1');
+    expect(published).toEqual(['chair']);
+    expect(roots).toEqual(['DashboardPage']);
+  });
+
+  it.each([
+    ['a refusal', { success: false, message: 'Wrong code' }],
+    ['a success without a token', { success: true, message: 'No token' }],
+    ['a success with an empty token', { success: true, message: 'Empty', access_token: '' }],
+  ])('stays on the screen with the code kept after %s', async (_case, reply) => {
+    const { page, api, shared, backend, roots } = inCodeStage();
+    api.replies = [of(reply)];
+    page.login();
+    await settled();
+    expect(shared.log.at(-1)).toBe(`alert:${reply.message}`);
+    expect(page.otpForm.controls.otp.value).toBe('0042');
+    expect(backend.values.has('access_token')).toBe(false);
+    expect(roots).toEqual([]);
+  });
+
+  it('sends no code check while the address is emptied, even with a valid code', () => {
+    const { page, api } = inCodeStage();
+    page.emailForm.controls.email.setValue('');
+    expect(page.otpValid()).toBe(true);
+    page.login();
+    expect(api.sent).toEqual(['code for ann.lee@demo.group']);
+  });
+});

@@ -1,0 +1,107 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { EventChannel } from '../../app/event-channel';
+import { ScreenNavigator } from '../../app/navigation/screen-navigator';
+import { EMAIL_REGEXP } from '../../helpers/email-pattern';
+import { isSet } from '../../helpers/reply-flag';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { ApiProvider } from '../../providers/api/api';
+import { SharedProvider } from '../../providers/shared/shared';
+
+/** Sign-in: the member asks for a code by e-mail, then enters it. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class LoginPage {
+  private readonly __api = inject(ApiProvider);
+  private readonly __shared = inject(SharedProvider);
+  private readonly __store = inject(KeyValueStore);
+  private readonly __events = inject(EventChannel);
+  private readonly __navigator = inject(ScreenNavigator);
+
+  readonly __emailPattern = EMAIL_REGEXP;
+
+  readonly emailForm = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(80), Validators.pattern(EMAIL_REGEXP)],
+    }),
+  });
+
+  readonly otpForm = new FormGroup({
+    otp: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(4), Validators.pattern(/^[0-9]{4}$/)],
+    }),
+  });
+
+  /** Set by the first code sent; the code stage then stays open while the screen exists. */
+  readonly __enableOTP = signal(false);
+  readonly emailValid = signal(false);
+  readonly otpValid = signal(false);
+
+  constructor() {
+    addIcons({ arrowForward });
+    this.emailForm.statusChanges.subscribe(() => this.emailValid.set(this.emailForm.valid));
+    this.otpForm.statusChanges.subscribe(() => this.otpValid.set(this.otpForm.valid));
+  }
+
+  sendOtp(): void {
+    if (!this.emailForm.valid) return;
+    this.__api.sendOtp(this.emailForm.controls.email.value).subscribe({
+      next: (reply) => {
+        if (!isSet(reply.success)) {
+          this.__shared.showAlert(reply.message ?? '');
+          return;
+        }
+        this.__enableOTP.set(true);
+        this.__shared.showToast(reply.message ?? '');
+      },
+      error: () => undefined,
+    });
+  }
+
+  login(): void {
+    if (!this.otpForm.valid || !this.emailForm.valid) return;
+    const email = this.emailForm.controls.email.value;
+    this.__api.verifyOtp(this.otpForm.controls.otp.value, email).subscribe({
+      next: (reply) => {
+        const token = reply['access_token'];
+        // A success without a token would open a dashboard that no request can use.
+        if (!isSet(reply.success) || typeof token !== 'string' || token === '') {
+          this.__shared.showAlert(reply.message ?? '');
+          return;
+        }
+        void this.__store.set('access_token', token).catch(() => undefined);
+        this.__events.publish('member:is_chairperson');
+        void this.__navigator.setRoot('DashboardPage');
+      },
+      error: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,56 @@
+import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ScreenParams } from '../../app/navigation/screen-registry';
+import { SponserProvider } from '../../providers/sponser/sponser';
+import { SponserTiers } from '../../providers/sponser/sponser-tiers';
+
+/** The Platinum and Gold sponsors' pictures; nothing on it reacts to a tap. */
+@Component({
+  selector: 'page-sponsers',
+  templateUrl: './sponsers.page.html',
+  styleUrl: './sponsers.page.scss',
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class SponsersPage {
+  private readonly __sponsers = inject(SponserProvider);
+
+  readonly params = input<ScreenParams>({});
+  readonly tiers = signal<SponserTiers>({});
+  /** The two tiers shown, each on its own card under a lower-case heading shown in capitals. */
+  readonly cards = [
+    { heading: 'platinum', tier: 'Platinum' },
+    { heading: 'gold', tier: 'Gold' },
+  ];
+
+  constructor() {
+    this.__sponsers.sponsers
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((tiers) => this.tiers.set(tiers));
+    this.__sponsers.updateData();
+  }
+}

@@ -1,0 +1,102 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { RecordingShared } from '../../testing/recording-shared';
+import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
+import { SharedProvider } from '../shared/shared';
+import { ApiProvider } from './api';
+
+type Call = [name: string, method: string, path: string, busy: boolean];
+
+const OPERATIONS: Call[] = [
+  ['sendOtp', 'POST', 'auth/login', true],
+  ['verifyOtp', 'POST', 'auth/verify-otp', true],
+  ['getUser', 'GET', 'auth/user', false],
+  ['markAttendence', 'POST', 'auth/mark_attendence', true],
+  ['attendenceRecord', 'GET', 'auth/attendence_record', true],
+  ['memberDetail', 'GET', 'auth/member_details', true],
+  ['groupCatList', 'GET', 'auth/groups_categories_list', true],
+  ['addreffer', 'POST', 'auth/addreffer', true],
+  ['referRecords', 'GET', 'auth/reffer_records', true],
+  ['referRecordsRecieved', 'GET', 'auth/received_refer_records', false],
+  ['feedback', 'POST', 'auth/feedback', true],
+  ['about', 'GET', 'auth/about_us', true],
+  ['sponsers', 'GET', 'auth/sponser', false],
+  ['saveProfile', 'POST', 'auth/edit_pic', true],
+  ['getGroupCategories', 'GET', 'auth/categories', true],
+  ['changeProfile', 'POST', 'auth/edit_profile', true],
+  ['getReferStatus', 'GET', 'auth/refer_status_list', false],
+  ['saveWinAmount', 'POST', 'auth/change_refer_status', true],
+  ['invite', 'POST', 'auth/invite', true],
+  ['clicked_impression', 'POST', 'auth/clicked_impression', false],
+  ['readNotification', 'POST', 'auth/latest_to_old', false],
+  ['getAttendance', 'GET', 'auth/group_attendence_record', false],
+  ['updateChairmanAttendance', 'POST', 'auth/mark_group_attendence_record', false],
+];
+
+function setUp() {
+  const shared = new RecordingShared();
+  const { network } = setUpRequestLayer([{ provide: SharedProvider, useValue: shared }]);
+  return { shared, network, api: TestBed.inject(ApiProvider) };
+}
+
+function call(api: ApiProvider, name: string): Observable<unknown> {
+  const operation = (api as unknown as Record<string, (...args: unknown[]) => Observable<unknown>>)[
+    name
+  ];
+  return operation.call(api, { field: 'value' }, 'ann.lee@demo.group');
+}
+
+/** A reply fitting every operation's mapping. */
+function replyFor(name: string): object {
+  return name === 'memberDetail' ? [] : { success: false, message: 'Refused' };
+}
+
+describe('ApiProvider', () => {
+  it.each(OPERATIONS)(
+    '%s sends %s %s, overlay %s, and hides it before the reply reaches the caller',
+    async (name, method, path, busy) => {
+      const { shared, network, api } = setUp();
+      let completions = 0;
+      call(api, name).subscribe({
+        next: () => shared.log.push('reply'),
+        complete: () => (completions += 1),
+      });
+      await settle();
+
+      const sent = network.expectOne(API_URL + path);
+      expect(sent.request.method).toBe(method);
+      sent.flush(replyFor(name));
+      expect(shared.log).toEqual(busy ? ['show', 'hide', 'reply'] : ['reply']);
+      expect(completions).toBe(1);
+    },
+  );
+
+  it('hides the overlay on a transport failure and hands the failure on, telling nothing', async () => {
+    const { shared, network, api } = setUp();
+    call(api, 'about').subscribe({ error: () => shared.log.push('failure') });
+    await settle();
+    network.expectOne(`${API_URL}auth/about_us`).error(new ProgressEvent('error'));
+    expect(shared.log).toEqual(['show', 'hide', 'failure']);
+  });
+
+  it('refuses a member list that is not a list, with the overlay hidden first', async () => {
+    const { shared, network, api } = setUp();
+    api.memberDetail().subscribe({ error: () => shared.log.push('failure') });
+    await settle();
+    network.expectOne(`${API_URL}auth/member_details`).flush({ success: true });
+    expect(shared.log).toEqual(['show', 'hide', 'failure']);
+  });
+
+  it('sends the sign-in bodies in their fixed shape, the code as typed', async () => {
+    const { network, api } = setUp();
+    api.sendOtp('ann.lee@demo.group').subscribe();
+    api.verifyOtp('0042', 'ann.lee@demo.group').subscribe();
+    await settle();
+    expect(network.expectOne(`${API_URL}auth/login`).request.body).toBe(
+      '{"email":"ann.lee@demo.group","remember_me":true}',
+    );
+    expect(network.expectOne(`${API_URL}auth/verify-otp`).request.body).toBe(
+      '{"otp":"0042","remember_me":true,"email":"ann.lee@demo.group"}',
+    );
+  });
+});

@@ -1,0 +1,161 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, defer, map, take } from 'rxjs';
+import { RequestManagerProvider } from '../request-manager/request-manager';
+import { SharedProvider } from '../shared/shared';
+import { UserRecord, toUserRecord } from '../user/user-record';
+import { ReplyEnvelope } from './reply-envelope';
+
+type Body = Record<string, unknown> | unknown;
+
+/**
+ * One operation per server endpoint. Each completes once, with the reply or the failure, and
+ * those that show the busy overlay hide it before their completion reaches the caller.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiProvider {
+  private readonly __requests = inject(RequestManagerProvider);
+  private readonly __shared = inject(SharedProvider);
+
+  sendOtp(email: string): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/login', { email, remember_me: true }));
+  }
+
+  /** The address goes along so the server checks the code against it alone. */
+  verifyOtp(otp: string, email: string): Observable<ReplyEnvelope> {
+    return this.__busy(() =>
+      this.__requests.post('auth/verify-otp', { otp, remember_me: true, email }),
+    );
+  }
+
+  getUser(): Observable<UserRecord> {
+    return this.__quiet(() => this.__requests.get('auth/user').pipe(map(toUserRecord)));
+  }
+
+  markAttendence(data: Body): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/mark_attendence', data));
+  }
+
+  attendenceRecord(): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.get('auth/attendence_record'));
+  }
+
+  memberDetail(): Observable<unknown[]> {
+    return this.__busy(() => this.__requests.get('auth/member_details').pipe(map(toList)));
+  }
+
+  groupCatList(): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.get('auth/groups_categories_list'));
+  }
+
+  addreffer(data: Body): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/addreffer', data));
+  }
+
+  referRecords(): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.get('auth/reffer_records'));
+  }
+
+  referRecordsRecieved(): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.get('auth/received_refer_records'));
+  }
+
+  feedback(data: Body): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/feedback', data));
+  }
+
+  about(): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.get('auth/about_us'));
+  }
+
+  sponsers(): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.get('auth/sponser'));
+  }
+
+  saveProfile(data: Body): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/edit_pic', data));
+  }
+
+  getGroupCategories(): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.get('auth/categories'));
+  }
+
+  changeProfile(data: Body): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/edit_profile', data));
+  }
+
+  getReferStatus(): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.get('auth/refer_status_list'));
+  }
+
+  saveWinAmount(data: Body): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/change_refer_status', data));
+  }
+
+  invite(data: Body): Observable<ReplyEnvelope> {
+    return this.__busy(() => this.__requests.post('auth/invite', data));
+  }
+
+  clicked_impression(data: Body): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.post('auth/clicked_impression', data));
+  }
+
+  readNotification(data: Body): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.post('auth/latest_to_old', data));
+  }
+
+  /** The group attendance screen shows and hides the overlay around this call itself. */
+  getAttendance(): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.get('auth/group_attendence_record'));
+  }
+
+  updateChairmanAttendance(data: Body): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.post('auth/mark_group_attendence_record', data));
+  }
+
+  private __busy<T>(send: () => Observable<T>): Observable<T> {
+    return this.__call(send, true);
+  }
+
+  private __quiet<T>(send: () => Observable<T>): Observable<T> {
+    return this.__call(send, false);
+  }
+
+  /** Sends once per subscription; the overlay goes before the reply or failure is handed on. */
+  private __call<T>(send: () => Observable<T>, busy: boolean): Observable<T> {
+    return new Observable<T>((caller) => {
+      if (busy) this.__shared.showLoading();
+      let settled = false;
+      const settle = () => {
+        if (settled) return;
+        settled = true;
+        if (busy) this.__shared.hideLoading();
+      };
+      const request = defer(send)
+        .pipe(take(1))
+        .subscribe({
+          next: (reply) => {
+            settle();
+            caller.next(reply);
+            caller.complete();
+          },
+          error: (failure: unknown) => {
+            settle();
+            caller.error(failure);
+          },
+          complete: () => {
+            settle();
+            caller.complete();
+          },
+        });
+      return () => {
+        request.unsubscribe();
+        settle();
+      };
+    });
+  }
+}
+
+function toList(reply: unknown): unknown[] {
+  if (!Array.isArray(reply)) throw new TypeError('The member list reply is not a list');
+  return reply;
+}

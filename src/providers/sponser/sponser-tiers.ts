@@ -1,0 +1,16 @@
+/** One sponsor as the server lists it. */
+export interface SponserEntry {
+  sponser_id: unknown;
+  image: string;
+  website: string;
+}
+
+/** The sponsors by tier name ("Platinum", "Gold", …), each list in the order shown. */
+export type SponserTiers = Record<string, SponserEntry[] | undefined>;
+
+/** The report the dashboard sends when the member swipes to or taps a sponsor. */
+export interface SponserReport {
+  sponser_id: unknown;
+  impression: 1;
+  clicked: 0 | 1;
+}
