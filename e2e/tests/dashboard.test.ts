@@ -1,0 +1,84 @@
+import Database from 'better-sqlite3';
+import { DEMO } from '../support/demo-members';
+import { expect, test } from '../support/fixtures';
+
+test.describe('the dashboard', () => {
+  test('shows the six tiles in order and the Gold sponsors below them', async ({ app }) => {
+    await app.signInAs(DEMO.member.email);
+    const dashboard = app.top();
+    await expect(dashboard.locator('.dashboard-tile strong')).toHaveText([
+      'Attendance',
+      'Directory',
+      'Referral',
+      'Feedback',
+      'Sponsers',
+      'Invite Guest',
+    ]);
+    await expect(dashboard.locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
+    await expect(dashboard.locator('.dashboard-footer img')).toBeVisible();
+  });
+
+  test('the Attendance tile asks before scanning, and "Cancel" does nothing more', async ({
+    app,
+    page,
+  }) => {
+    await app.signInAs(DEMO.member.email);
+    await app.top().getByText('Attendance', { exact: true }).click();
+    const confirmation = page.getByRole('alertdialog');
+    await expect(confirmation).toContainText('Mark Attendance');
+    await expect(confirmation).toContainText('Scan QR for attendance');
+    await confirmation.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirmation).toBeHidden();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('the Sponsers tile opens the sponsors in their two tiers, above the dashboard', async ({
+    app,
+  }) => {
+    await app.signInAs(DEMO.member.email);
+    await app.top().getByText('Sponsers', { exact: true }).click();
+    const sponsors = app.top();
+    await expect(sponsors.locator('ion-title')).toHaveText('Sponsers');
+    await expect(sponsors.locator('ion-card-title')).toHaveText(['PLATINUM', 'GOLD']);
+    const [platinum, gold] = [sponsors.locator('ion-card').nth(0), sponsors.locator('ion-card').nth(1)];
+    await expect(platinum.locator('img')).toHaveCount(DEMO.platinumSponsors);
+    await expect(gold.locator('img')).toHaveCount(DEMO.goldSponsors);
+
+    await sponsors.locator('ion-back-button').click();
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+  });
+
+  test('swiping the carousel reports one impression of the sponsor it settles on', async ({
+    app,
+    page,
+    system,
+  }) => {
+    await app.signInAs(DEMO.reporter.email);
+    const carousel = app.top().locator('.sponser-carousel');
+    await expect(app.top().locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
+    const box = (await carousel.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+    await page.mouse.up();
+
+    await expect.poll(() => reportsOf(system.server.databaseFile, DEMO.reporter.email)).toEqual([
+      { impression: 1, clicked: 0, sponsor: DEMO.secondGoldSponsorId },
+    ]);
+  });
+});
+
+function reportsOf(databaseFile: string, email: string) {
+  const database = new Database(databaseFile, { readonly: true });
+  try {
+    return database
+      .prepare(
+        `select r.impression, r.clicked, r.sponsor_id as sponsor from sponsor_reports r
+         join members m on m.id = r.member_id where m.email = ? order by r.id`,
+      )
+      .all(email);
+  } finally {
+    database.close();
+  }
+}

@@ -1,0 +1,85 @@
+import { DEMO } from '../support/demo-members';
+import { expect, test } from '../support/fixtures';
+
+test.describe('signing in with a code sent by e-mail', () => {
+  test('a member asks for a code, mistypes it, asks again and signs in with the new one', async ({
+    app,
+    page,
+    system,
+  }) => {
+    await app.open();
+    const login = app.top();
+    await expect(login.getByText('Login', { exact: true })).toBeVisible();
+    const sendCode = login.getByRole('button', { name: 'Send code' });
+    await expect(sendCode).toBeDisabled();
+
+    await login.getByLabel('Email').fill('not-an-address@x');
+    await expect(sendCode).toBeDisabled();
+    await login.getByLabel('Email').fill(DEMO.member.email);
+    await expect(sendCode).toBeEnabled();
+
+    const firstMail = system.mail.received.length;
+    await sendCode.click();
+    const firstCode = await system.mail.codeFor(DEMO.member.email, firstMail);
+    await expect(login.getByLabel('OTP')).toBeVisible();
+    await expect(sendCode).toBeHidden();
+
+    const wrongCode = firstCode === '0000' ? '1111' : '0000';
+    await login.getByLabel('OTP').fill(wrongCode);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    const refusal = page.getByRole('alertdialog');
+    await expect(refusal).toContainText('Information');
+    await refusal.getByRole('button', { name: 'OK' }).click();
+    await expect(login.getByLabel('OTP')).toHaveValue(wrongCode);
+
+    const secondMail = system.mail.received.length;
+    await login.getByText('Resend Code').click();
+    const secondCode = await system.mail.codeFor(DEMO.member.email, secondMail);
+
+    // The first code went void when the second was sent.
+    if (firstCode !== secondCode) {
+      await login.getByLabel('OTP').fill(firstCode);
+      await login.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    }
+
+    await login.getByLabel('OTP').fill(secondCode);
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('an address the group does not know gets the server’s answer and stays at the address', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const login = app.top();
+    await login.getByLabel('Email').fill('stranger@elsewhere.example');
+    await login.getByRole('button', { name: 'Send code' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('Information');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(login.getByRole('button', { name: 'Send code' })).toBeVisible();
+    await expect(login.getByLabel('OTP')).toHaveCount(0);
+  });
+
+  test('a stored token opens the dashboard on a cold start, and "Log out" ends it', async ({
+    app,
+    page,
+  }) => {
+    await app.signInAs(DEMO.chairperson.email);
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+
+    await page.reload();
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+
+    await app.top().locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Log out').click();
+    await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(app.top().locator('ion-back-button')).toHaveCount(0);
+
+    await page.reload();
+    await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+  });
+});
