@@ -9,7 +9,9 @@ function chromiumPath(): string {
       encoding: 'utf8',
     }).trim();
   } catch {
-    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+    throw new Error(
+      'No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH',
+    );
   }
 }
 

@@ -18,6 +18,7 @@ export interface MemberApp {
 
 export const test = base.extend<{ app: MemberApp }, { system: GroupSystem }>({
   system: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
       const mail = new MailSink();
       const server = await startGroupServer(await mail.start());
@@ -31,6 +32,8 @@ export const test = base.extend<{ app: MemberApp }, { system: GroupSystem }>({
   app: async ({ page, system }, use) => {
     const app: MemberApp = {
       open: async (hash = '') => {
+        // Leaving the page first makes a link that differs only in its hash a real cold start.
+        await page.goto('about:blank');
         await page.goto(`${system.server.url}/?ionic:animated=false${hash}`);
       },
       top: () => page.locator('ion-nav > .ion-page').last(),

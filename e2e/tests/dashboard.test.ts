@@ -4,7 +4,7 @@ import { expect, test } from '../support/fixtures';
 
 test.describe('the dashboard', () => {
   test('shows the six tiles in order and the Gold sponsors below them', async ({ app }) => {
-    await app.signInAs(DEMO.member.email);
+    await app.signInAs(DEMO.members.marco.email);
     const dashboard = app.top();
     await expect(dashboard.locator('.dashboard-tile strong')).toHaveText([
       'Attendance',
@@ -22,7 +22,7 @@ test.describe('the dashboard', () => {
     app,
     page,
   }) => {
-    await app.signInAs(DEMO.member.email);
+    await app.signInAs(DEMO.members.hannah.email);
     await app.top().getByText('Attendance', { exact: true }).click();
     const confirmation = page.getByRole('alertdialog');
     await expect(confirmation).toContainText('Mark Attendance');
@@ -35,12 +35,17 @@ test.describe('the dashboard', () => {
   test('the Sponsers tile opens the sponsors in their two tiers, above the dashboard', async ({
     app,
   }) => {
-    await app.signInAs(DEMO.member.email);
+    await app.signInAs(DEMO.members.samuel.email);
     await app.top().getByText('Sponsers', { exact: true }).click();
     const sponsors = app.top();
     await expect(sponsors.locator('ion-title')).toHaveText('Sponsers');
-    await expect(sponsors.locator('ion-card-title')).toHaveText(['PLATINUM', 'GOLD']);
-    const [platinum, gold] = [sponsors.locator('ion-card').nth(0), sponsors.locator('ion-card').nth(1)];
+    await expect(sponsors.locator('ion-card-title')).toHaveText(['PLATINUM', 'GOLD'], {
+      useInnerText: true,
+    });
+    const [platinum, gold] = [
+      sponsors.locator('ion-card').nth(0),
+      sponsors.locator('ion-card').nth(1),
+    ];
     await expect(platinum.locator('img')).toHaveCount(DEMO.platinumSponsors);
     await expect(gold.locator('img')).toHaveCount(DEMO.goldSponsors);
 
@@ -53,21 +58,36 @@ test.describe('the dashboard', () => {
     page,
     system,
   }) => {
-    await app.signInAs(DEMO.reporter.email);
+    await app.signInAs(DEMO.members.david.email);
     const carousel = app.top().locator('.sponser-carousel');
     await expect(app.top().locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
     const box = (await carousel.boundingBox())!;
     const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.move(box.x + box.width * 0.6, y);
     await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.2, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width * 0.4, y, { steps: 8 });
     await page.mouse.up();
+    await expect(app.top().locator('.sponser-slide').nth(1)).toHaveClass(/swiper-slide-active/);
 
-    await expect.poll(() => reportsOf(system.server.databaseFile, DEMO.reporter.email)).toEqual([
-      { impression: 1, clicked: 0, sponsor: DEMO.secondGoldSponsorId },
-    ]);
+    await expect
+      .poll(() => reportsOf(system.server.databaseFile, DEMO.members.david.email))
+      .toEqual([
+        { impression: 1, clicked: 0, sponsor: goldSponsorIds(system.server.databaseFile)[1] },
+      ]);
   });
 });
+
+function goldSponsorIds(databaseFile: string): number[] {
+  const database = new Database(databaseFile, { readonly: true });
+  try {
+    const rows = database
+      .prepare(`select id from sponsors where tier = 'Gold' order by position, id`)
+      .all() as { id: number }[];
+    return rows.map((row) => row.id);
+  } finally {
+    database.close();
+  }
+}
 
 function reportsOf(databaseFile: string, email: string) {
   const database = new Database(databaseFile, { readonly: true });

@@ -14,8 +14,12 @@ const EVERY_MEMBER = [
 
 test.describe('the side menu', () => {
   for (const [who, member, lines] of [
-    ['a member', DEMO.member, EVERY_MEMBER],
-    ['the chairperson', DEMO.chairperson, [...EVERY_MEMBER.slice(0, 3), 'Attendance Module', ...EVERY_MEMBER.slice(3)]],
+    ['a member', DEMO.members.tom, EVERY_MEMBER],
+    [
+      'the chairperson',
+      DEMO.chairpersons.riverside,
+      [...EVERY_MEMBER.slice(0, 3), 'Attendance Module', ...EVERY_MEMBER.slice(3)],
+    ],
   ] as const) {
     test(`shows ${who} their name and their lines`, async ({ app, page }) => {
       await app.signInAs(member.email);
@@ -33,7 +37,7 @@ test.describe('the side menu', () => {
   test('a link to a screen opens it as the root once signed in, with the menu button', async ({
     app,
   }) => {
-    await app.signInAs(DEMO.member.email);
+    await app.signInAs(DEMO.members.priya.email);
     await app.open('#/sponsers');
     await expect(app.top().locator('ion-title')).toHaveText('Sponsers');
     await expect(app.top().locator('ion-menu-button')).toBeVisible();

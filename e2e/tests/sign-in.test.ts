@@ -10,17 +10,17 @@ test.describe('signing in with a code sent by e-mail', () => {
     await app.open();
     const login = app.top();
     await expect(login.getByText('Login', { exact: true })).toBeVisible();
-    const sendCode = login.getByRole('button', { name: 'Send code' });
+    const sendCode = login.getByRole('button', { name: 'Send code', exact: true });
     await expect(sendCode).toBeDisabled();
 
     await login.getByLabel('Email').fill('not-an-address@x');
     await expect(sendCode).toBeDisabled();
-    await login.getByLabel('Email').fill(DEMO.member.email);
+    await login.getByLabel('Email').fill(DEMO.members.brian.email);
     await expect(sendCode).toBeEnabled();
 
     const firstMail = system.mail.received.length;
     await sendCode.click();
-    const firstCode = await system.mail.codeFor(DEMO.member.email, firstMail);
+    const firstCode = await system.mail.codeFor(DEMO.members.brian.email, firstMail);
     await expect(login.getByLabel('OTP')).toBeVisible();
     await expect(sendCode).toBeHidden();
 
@@ -34,7 +34,7 @@ test.describe('signing in with a code sent by e-mail', () => {
 
     const secondMail = system.mail.received.length;
     await login.getByText('Resend Code').click();
-    const secondCode = await system.mail.codeFor(DEMO.member.email, secondMail);
+    const secondCode = await system.mail.codeFor(DEMO.members.brian.email, secondMail);
 
     // The first code went void when the second was sent.
     if (firstCode !== secondCode) {
@@ -56,10 +56,10 @@ test.describe('signing in with a code sent by e-mail', () => {
     await app.open();
     const login = app.top();
     await login.getByLabel('Email').fill('stranger@elsewhere.example');
-    await login.getByRole('button', { name: 'Send code' }).click();
+    await login.getByRole('button', { name: 'Send code', exact: true }).click();
     await expect(page.getByRole('alertdialog')).toContainText('Information');
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-    await expect(login.getByRole('button', { name: 'Send code' })).toBeVisible();
+    await expect(login.getByRole('button', { name: 'Send code', exact: true })).toBeVisible();
     await expect(login.getByLabel('OTP')).toHaveCount(0);
   });
 
@@ -67,7 +67,7 @@ test.describe('signing in with a code sent by e-mail', () => {
     app,
     page,
   }) => {
-    await app.signInAs(DEMO.chairperson.email);
+    await app.signInAs(DEMO.chairpersons.harbour.email);
     await expect(app.top().getByText('Welcome')).toBeVisible();
 
     await page.reload();
