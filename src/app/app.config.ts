@@ -1,8 +1,8 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
 import { provideKeyValueStore } from '../platform/key-value-store/provide-key-value-store';
 import { InterceptorProvider } from '../providers/interceptor/interceptor';
+import { provideIonic } from './provide-ionic';
 import { APP_SETTINGS, AppSettings } from './settings';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -10,7 +10,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       // The iOS look on every platform; focus and scrolling of inputs are left to the phone.
-      provideIonicAngular({
+      provideIonic({
         mode: 'ios',
         useSetInputAPI: true,
         scrollAssist: false,

@@ -20,7 +20,5 @@ export const pages: readonly MenuEntry[] = [
 
 /** Only the group's chairperson sees "Attendance Module". */
 export function menuEntriesFor(user: UserRecord): MenuEntry[] {
-  return pages.filter(
-    (entry) => entry.component !== 'AttendanceModulePage' || isChairperson(user),
-  );
+  return pages.filter((entry) => entry.component !== 'AttendanceModulePage' || isChairperson(user));
 }

@@ -5,7 +5,7 @@ describe('the e-mail rule', () => {
     'ann.lee@demo.group',
     'a@b.co',
     'first.middle.last@sub.domain.example.org',
-    'o\'brien+tag@mail-server.ie',
+    "o'brien+tag@mail-server.ie",
     '"quoted local"@example.com',
     '"a@b"@example.com',
     'user@[192.168.0.1]',

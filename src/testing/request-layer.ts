@@ -17,7 +17,10 @@ export function setUpRequestLayer(extra: Provider[] = []) {
       provideHttpClient(withInterceptorsFromDi()),
       provideHttpClientTesting(),
       { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
-      { provide: APP_SETTINGS, useValue: { api_url: API_URL, upload_url: 'https://group.test/up' } },
+      {
+        provide: APP_SETTINGS,
+        useValue: { api_url: API_URL, upload_url: 'https://group.test/up' },
+      },
       { provide: KEY_VALUE_BACKEND, useValue: backend },
       ...extra,
     ],

@@ -23,7 +23,9 @@ export function toLocationHash(id: string, params: ScreenParams): string {
   if (!screen) return '';
   const parts = screen.segment
     .split('/')
-    .map((part) => (part.startsWith(':') ? encodeURIComponent(String(params[part.slice(1)] ?? '')) : part));
+    .map((part) =>
+      part.startsWith(':') ? encodeURIComponent(String(params[part.slice(1)] ?? '')) : part,
+    );
   return `#/${parts.join('/')}`;
 }
 

@@ -36,7 +36,10 @@ function setUp() {
       { provide: ApiProvider, useValue: api },
       { provide: SharedProvider, useValue: shared },
       { provide: KEY_VALUE_BACKEND, useValue: backend },
-      { provide: ScreenNavigator, useValue: { setRoot: async (id: string) => void roots.push(id) } },
+      {
+        provide: ScreenNavigator,
+        useValue: { setRoot: async (id: string) => void roots.push(id) },
+      },
     ],
   });
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });

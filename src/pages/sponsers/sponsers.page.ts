@@ -1,7 +1,6 @@
 import { Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  IonBackButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -13,6 +12,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenParams } from '../../app/navigation/screen-registry';
 import { SponserProvider } from '../../providers/sponser/sponser';
 import { SponserTiers } from '../../providers/sponser/sponser-tiers';
@@ -23,7 +23,7 @@ import { SponserTiers } from '../../providers/sponser/sponser-tiers';
   templateUrl: './sponsers.page.html',
   styleUrl: './sponsers.page.scss',
   imports: [
-    IonBackButton,
+    BackButtonComponent,
     IonButtons,
     IonCard,
     IonCardContent,

@@ -7,8 +7,8 @@ export class IndexedDbBackend implements KeyValueBackend {
   private __database: Promise<IDBDatabase> | undefined;
 
   get<T>(key: string): Promise<T | null> {
-    return this.__run('readonly', (values) => values.get(key)).then(
-      (value) => (value === undefined ? null : (value as T)),
+    return this.__run('readonly', (values) => values.get(key)).then((value) =>
+      value === undefined ? null : (value as T),
     );
   }
 

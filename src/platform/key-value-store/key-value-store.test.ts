@@ -24,7 +24,10 @@ class SlowBackend implements KeyValueBackend {
     const fail = this.failNext;
     this.failNext = false;
     return new Promise((resolve, reject) =>
-      setTimeout(() => (fail ? reject(new Error('disk full')) : resolve(operation())), Math.random() * 5),
+      setTimeout(
+        () => (fail ? reject(new Error('disk full')) : resolve(operation())),
+        Math.random() * 5,
+      ),
     );
   }
 }
@@ -35,7 +38,9 @@ describe('KeyValueStore', () => {
 
   beforeEach(() => {
     backend = new SlowBackend();
-    TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_BACKEND, useValue: backend }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: KEY_VALUE_BACKEND, useValue: backend }],
+    });
     store = TestBed.inject(KeyValueStore);
   });
 

@@ -7,8 +7,7 @@ import { KEY_VALUE_BACKEND } from './key-value-store';
 export function provideKeyValueStore(): Provider {
   return {
     provide: KEY_VALUE_BACKEND,
-    useFactory: () =>
-      Capacitor.isNativePlatform() ? lazyNativeBackend() : new IndexedDbBackend(),
+    useFactory: () => (Capacitor.isNativePlatform() ? lazyNativeBackend() : new IndexedDbBackend()),
   };
 }
 

@@ -5,7 +5,9 @@ import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer'
 import { RequestManagerProvider } from './request-manager';
 
 function headersOf(request: HttpRequest<unknown>): Record<string, string> {
-  return Object.fromEntries(request.headers.keys().map((name) => [name, request.headers.get(name)!]));
+  return Object.fromEntries(
+    request.headers.keys().map((name) => [name, request.headers.get(name)!]),
+  );
 }
 
 describe('the headers a request leaves the app with', () => {
@@ -17,19 +19,28 @@ describe('the headers a request leaves the app with', () => {
     [
       'GET',
       'tok en',
-      { 'Content-Type': 'application/json', Authorization: 'Bearer tok en', Accept: 'application/json' },
+      {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok en',
+        Accept: 'application/json',
+      },
     ],
     [
       'POST',
       'abc123',
-      { 'Content-Type': 'application/json', Authorization: 'Bearer abc123', Accept: 'application/json' },
+      {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer abc123',
+        Accept: 'application/json',
+      },
     ],
   ])('%s with the stored token %j', async (method, token, expected) => {
     const { backend, network } = setUpRequestLayer();
     if (token !== null) backend.values.set('access_token', token);
     const requests = TestBed.inject(RequestManagerProvider);
 
-    const reply = method === 'GET' ? requests.get('auth/user') : requests.post('auth/login', { a: 1 });
+    const reply =
+      method === 'GET' ? requests.get('auth/user') : requests.post('auth/login', { a: 1 });
     reply.subscribe();
     await settle();
 
@@ -56,11 +67,15 @@ describe('the headers a request leaves the app with', () => {
     const replies: unknown[] = [];
     const failures: number[] = [];
     requests.get('auth/sponser').subscribe((reply) => replies.push(reply));
-    requests.post('auth/login', {}).subscribe({ error: (failure) => failures.push(failure.status) });
+    requests
+      .post('auth/login', {})
+      .subscribe({ error: (failure) => failures.push(failure.status) });
     await settle();
 
     network.expectOne(`${API_URL}auth/sponser`).flush({ success: false, message: 'No' });
-    network.expectOne(`${API_URL}auth/login`).flush({ message: 'x' }, { status: 401, statusText: 'No' });
+    network
+      .expectOne(`${API_URL}auth/login`)
+      .flush({ message: 'x' }, { status: 401, statusText: 'No' });
     expect(replies).toEqual([{ success: false, message: 'No' }]);
     expect(failures).toEqual([401]);
   });

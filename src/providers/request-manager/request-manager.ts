@@ -13,7 +13,10 @@ export class RequestManagerProvider {
   readonly uAuth = '';
 
   get<T = unknown>(url: string): Observable<T> {
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: this.uAuth });
+    const headers = new HttpHeaders({
+      'Content-Type': 'application/json',
+      Authorization: this.uAuth,
+    });
     return this.__http.get<T>(this.__settings.api_url + url, { headers });
   }
 

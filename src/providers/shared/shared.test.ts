@@ -81,6 +81,8 @@ describe('SharedProvider', () => {
     const { shared, toasts } = setUp();
     shared.showToast('Code sent');
     await settled();
-    expect(toasts.shown).toEqual([expect.objectContaining({ message: 'Code sent', duration: 3000 })]);
+    expect(toasts.shown).toEqual([
+      expect.objectContaining({ message: 'Code sent', duration: 3000 }),
+    ]);
   });
 });

@@ -14,7 +14,11 @@ describe('SponserProvider', () => {
     return { network, store, seen };
   }
 
-  async function load(store: SponserProvider, network: ReturnType<typeof setUp>['network'], reply: object) {
+  async function load(
+    store: SponserProvider,
+    network: ReturnType<typeof setUp>['network'],
+    reply: object,
+  ) {
     store.updateData();
     await settle();
     network.expectOne(`${API_URL}auth/sponser`).flush(reply);
