@@ -24,7 +24,7 @@ export class ScreenScopes {
 
   /** Loads the screen's code and its services, ready for the navigation stack to create it. */
   async prepare(screen: ScreenEntry): Promise<Type<unknown>> {
-    const [component, injector] = await Promise.all([screen.load(), this.__scopeOf(screen)]);
+    const [component, injector] = await Promise.all([screen.load(), this.scopeOf(screen)]);
     this.__byComponent.set(component, injector);
     return component;
   }
@@ -55,7 +55,8 @@ export class ScreenScopes {
     } as FrameworkDelegate;
   }
 
-  private __scopeOf(screen: ScreenEntry): Promise<EnvironmentInjector> {
+  /** The injector of a screen identifier, made with the screen's own services on first use. */
+  scopeOf(screen: ScreenEntry): Promise<EnvironmentInjector> {
     let scope = this.__scopes.get(screen.id);
     if (!scope) {
       scope = (screen.providers?.() ?? Promise.resolve([])).then((providers) =>
