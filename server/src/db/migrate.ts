@@ -1,0 +1,39 @@
+import { sql } from 'kysely';
+import { Migrator, NO_MIGRATIONS, type MigrationResultSet } from 'kysely/migration';
+import type { DatabaseHandle } from './database.ts';
+import { migrations } from './migrations/index.ts';
+
+export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
+  check(await (await migrator(handle)).migrateToLatest());
+}
+
+/** Drops every table and creates them again, empty. */
+export async function resetDatabase(handle: DatabaseHandle): Promise<void> {
+  const tables = await migrator(handle);
+  check(await tables.migrateTo(NO_MIGRATIONS));
+  check(await tables.migrateToLatest());
+}
+
+async function migrator(handle: DatabaseHandle): Promise<Migrator> {
+  return new Migrator({
+    db: handle.db,
+    provider: migrations(handle.dialect),
+    // Kysely looks for its own tables in every schema unless told which one holds them.
+    ...(handle.dialect === 'postgres' ? { migrationTableSchema: await currentSchema(handle) } : {}),
+  });
+}
+
+async function currentSchema(handle: DatabaseHandle): Promise<string> {
+  const result = await sql<{ schema: string }>`select current_schema() as schema`.execute(
+    handle.db,
+  );
+  return result.rows[0]?.schema ?? 'public';
+}
+
+function check(result: MigrationResultSet): void {
+  if (result.error === undefined) return;
+  const failed = result.results?.find((r) => r.status === 'Error')?.migrationName;
+  throw new Error(`Database migration ${failed ?? ''} failed: ${String(result.error)}`, {
+    cause: result.error,
+  });
+}

@@ -1,0 +1,13 @@
+import type { MigrationProvider } from 'kysely/migration';
+import type { DialectName } from '../dialect.ts';
+import { createTables } from './001-create-tables.ts';
+
+export function migrations(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return {
+        '001-create-tables': createTables(dialect),
+      };
+    },
+  };
+}

@@ -1,0 +1,187 @@
+import type { Generated } from 'kysely';
+
+// Timestamps are ISO-8601 texts in UTC (they sort as they compare), dates are YYYY-MM-DD
+// and times of day HH:MM, so that SQLite and PostgreSQL store and compare them alike.
+// Flags are the integers 0 and 1 for the same reason.
+
+export type Tier = 'Platinum' | 'Gold' | 'Silver';
+export type AttendanceStatus = 'Present' | 'Absent' | 'Holiday';
+export type LeadType = 'cold' | 'warm' | 'hot';
+
+export type Database = {
+  categories: CategoriesTable;
+  groups: GroupsTable;
+  members: MembersTable;
+  sponsors: SponsorsTable;
+  sponsor_reports: SponsorReportsTable;
+  meetings: MeetingsTable;
+  attendance: AttendanceTable;
+  referral_statuses: ReferralStatusesTable;
+  referrals: ReferralsTable;
+  guest_invitations: GuestInvitationsTable;
+  feedback: FeedbackTable;
+  about_us: AboutUsTable;
+  uploads: UploadsTable;
+  sign_in_codes: SignInCodesTable;
+  sign_in_failures: SignInFailuresTable;
+  access_tokens: AccessTokensTable;
+};
+
+export type CategoriesTable = {
+  id: Generated<number>;
+  name: string;
+};
+
+export type GroupsTable = {
+  id: Generated<number>;
+  name: string;
+  /** When the group meets, as the members read it ("Every Tuesday, 07:00 to 08:30"). */
+  meeting_time: string;
+  meeting_venue: string;
+  chairperson_id: number | null;
+};
+
+export type MembersTable = {
+  id: Generated<number>;
+  /** Trimmed and in small letters: addresses compare without regard to case. */
+  email: string;
+  first_name: string;
+  last_name: string;
+  category_id: number | null;
+  group_id: number;
+  company: string;
+  office_address: string;
+  phone: string;
+  phone_office: string;
+  website: string;
+  biography: string;
+  /** Path of the picture below the public address ("media/members/ann-lee.svg"), or empty. */
+  avatar: string;
+  created_at: string;
+};
+
+export type SponsorsTable = {
+  id: Generated<number>;
+  name: string;
+  tier: Tier;
+  /** Path of the picture below the public address. */
+  image: string;
+  website: string;
+  /** Order within the tier. */
+  position: number;
+  /** The group whose members see the sponsor; null for every group. */
+  group_id: number | null;
+};
+
+export type SponsorReportsTable = {
+  id: Generated<number>;
+  sponsor_id: number;
+  member_id: number;
+  impression: number;
+  clicked: number;
+  reported_at: string;
+};
+
+export type MeetingsTable = {
+  id: Generated<number>;
+  group_id: number;
+  date: string;
+  start_time: string;
+  end_time: string;
+  description: string;
+};
+
+export type AttendanceTable = {
+  meeting_id: number;
+  member_id: number;
+  status: AttendanceStatus;
+  marked_at: string;
+  /** Who marked it: the member by scanning, or the chairperson. */
+  marked_by: number | null;
+};
+
+export type ReferralStatusesTable = {
+  /** Fixed identifiers: the app knows 3 as the won status. */
+  id: number;
+  name: string;
+  position: number;
+};
+
+export type ReferralsTable = {
+  id: Generated<number>;
+  from_member_id: number;
+  to_member_id: number;
+  referral_name: string;
+  company: string | null;
+  phone: string;
+  email: string;
+  /** "1": the referral was given the receiving member's number; "0": told they would call. */
+  share_detail: '0' | '1';
+  lead_type: LeadType;
+  comment: string | null;
+  status_id: number;
+  win_amount: number | null;
+  /** Set once the receiving member has opened the referral. */
+  read_by_receiver: Generated<number>;
+  created_at: string;
+};
+
+export type GuestInvitationsTable = {
+  id: Generated<number>;
+  member_id: number;
+  email: string;
+  subject: string;
+  message: string;
+  sent_at: string;
+};
+
+export type FeedbackTable = {
+  id: Generated<number>;
+  member_id: number;
+  subject: string;
+  message: string;
+  created_at: string;
+};
+
+export type AboutUsTable = {
+  id: Generated<number>;
+  /** The group the text is written for; null for the text every group sees by default. */
+  group_id: number | null;
+  body: string;
+};
+
+export type UploadsTable = {
+  id: Generated<number>;
+  /** The random name the file is stored under. */
+  file_name: string;
+  content_type: string;
+  byte_size: number;
+  created_at: string;
+  /** The member who made it their picture. */
+  member_id: number | null;
+};
+
+export type SignInCodesTable = {
+  id: Generated<number>;
+  email: string;
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Checks made against the code, the right one included. */
+  tries: Generated<number>;
+  used_at: string | null;
+  voided_at: string | null;
+};
+
+export type SignInFailuresTable = {
+  email: string;
+  failures_in_row: number;
+  paused_until: string | null;
+};
+
+export type AccessTokensTable = {
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+  expires_at: string;
+};

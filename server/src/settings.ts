@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+
+export const serverFolder = path.resolve(import.meta.dirname, '..');
+export const repositoryRoot = path.resolve(serverFolder, '..');
+
+export type Settings = {
+  host: string;
+  port: number;
+  /** A postgres:// or postgresql:// URL, or the path of an SQLite file. */
+  databaseUrl: string;
+  /** Without it, mail is printed to the terminal instead of sent. */
+  smtpUrl: string | null;
+  /** The address the server is reached at from outside, without a trailing slash. */
+  publicUrl: string;
+  /** The group's time zone: "today" for meetings is the date there. */
+  timeZone: string;
+  webRoot: string;
+  picturesRoot: string;
+  uploadDir: string;
+  mailFrom: string;
+  /** Mixed into every sign-in code hash; several server processes must share one. */
+  signInCodePepper: string;
+  signInRequestsPerMinute: number;
+  /** Behind a load balancer: which forwarded client addresses to believe, for rate limits. */
+  trustProxy: boolean | string;
+  logLevel: string;
+};
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env = process.env): Settings {
+  const host = text(env['HOST']) ?? '127.0.0.1';
+  const port = integer(env, 'PORT', 8100, 0, 65535);
+  return {
+    host,
+    port,
+    databaseUrl: databaseUrl(text(env['DATABASE_URL'])),
+    smtpUrl: text(env['SMTP_URL']),
+    publicUrl: (text(env['PUBLIC_URL']) ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, ''),
+    timeZone: timeZone(text(env['TZ'])),
+    webRoot: fromRepository(text(env['WEB_ROOT']) ?? 'www/browser'),
+    picturesRoot: path.join(serverFolder, 'pictures'),
+    uploadDir: fromRepository(text(env['UPLOAD_DIR']) ?? 'data/uploads'),
+    mailFrom: text(env['MAIL_FROM']) ?? 'Networking Group <no-reply@localhost>',
+    // A random pepper suits the single process of a demo; codes then die with the process.
+    signInCodePepper: text(env['SIGN_IN_CODE_PEPPER']) ?? randomBytes(32).toString('base64url'),
+    signInRequestsPerMinute: integer(env, 'SIGN_IN_REQUESTS_PER_MINUTE', 30, 1, 100000),
+    trustProxy: trustProxy(text(env['TRUST_PROXY'])),
+    logLevel: text(env['LOG_LEVEL']) ?? 'info',
+  };
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+function databaseUrl(value: string | null): string {
+  if (value === null) return fromRepository('data/app.db');
+  return isPostgresUrl(value) ? value : fromRepository(value);
+}
+
+/** Relative paths are taken from the repository root, whatever the working folder. */
+function fromRepository(value: string): string {
+  return path.resolve(repositoryRoot, value);
+}
+
+function text(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env[name]);
+  if (value === null) return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < min || number > max) {
+    throw new SettingsError(
+      `${name} must be a whole number from ${min} to ${max}, not "${value}".`,
+    );
+  }
+  return number;
+}
+
+function timeZone(value: string | null): string {
+  const zone = value ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new SettingsError(`TZ must name a time zone such as Europe/London, not "${zone}".`);
+  }
+  return zone;
+}
+
+/** "true", or the proxies' addresses separated by commas. */
+function trustProxy(value: string | null): boolean | string {
+  if (value === null || value === 'false') return false;
+  return value === 'true' ? true : value;
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}

@@ -1,0 +1,43 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { readSettings, repositoryRoot, SettingsError } from '../src/settings.ts';
+
+describe('settings from the environment', () => {
+  it('defaults to a demo on this machine, with files found from the repository', () => {
+    const settings = readSettings({});
+
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 8100,
+      databaseUrl: path.join(repositoryRoot, 'data', 'app.db'),
+      smtpUrl: null,
+      publicUrl: 'http://127.0.0.1:8100',
+      webRoot: path.join(repositoryRoot, 'www', 'browser'),
+    });
+    expect(path.basename(repositoryRoot)).not.toBe('server');
+  });
+
+  it.each([
+    { DATABASE_URL: 'postgres://app@db:5432/group', databaseUrl: 'postgres://app@db:5432/group' },
+    { DATABASE_URL: 'postgresql://app@db/group', databaseUrl: 'postgresql://app@db/group' },
+    { DATABASE_URL: 'data/other.db', databaseUrl: path.join(repositoryRoot, 'data', 'other.db') },
+    { DATABASE_URL: '/var/lib/group.db', databaseUrl: '/var/lib/group.db' },
+  ])('takes DATABASE_URL $DATABASE_URL', ({ DATABASE_URL, databaseUrl }) => {
+    expect(readSettings({ DATABASE_URL }).databaseUrl).toBe(databaseUrl);
+  });
+
+  it('builds the public address from host and port, and drops a trailing slash from one given', () => {
+    expect(readSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://0.0.0.0:9000');
+    expect(readSettings({ PUBLIC_URL: 'https://members.example.org/' }).publicUrl).toBe(
+      'https://members.example.org',
+    );
+  });
+
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { TZ: 'Mars/Olympus' }])(
+    'refuses %o with a message naming the setting',
+    (env) => {
+      expect(() => readSettings(env)).toThrow(SettingsError);
+      expect(() => readSettings(env)).toThrow(Object.keys(env)[0]!);
+    },
+  );
+});
