@@ -1,0 +1,59 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppDeps } from './app-deps.ts';
+import { requireSignedInMember } from './plugins/authentication.ts';
+import { useErrorReplies } from './plugins/error-replies.ts';
+import { meetingQrRoutes } from './routes/meeting-qr.ts';
+import { pictureRoutes } from './routes/pictures.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { signInRoutes } from './routes/sign-in.ts';
+import { sponsorRoutes } from './routes/sponsors.ts';
+import { webBuildRoutes } from './routes/web-build.ts';
+
+// Request logs name method, address and status only; these paths guard anything added later.
+const redact = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body',
+  'body',
+  'otp',
+  'access_token',
+  'token',
+];
+
+export async function buildApp(
+  deps: AppDeps,
+  options: { logStream?: { write(line: string): void } } = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: deps.settings.logLevel,
+      redact,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: 64 * 1024,
+    trustProxy: deps.settings.trustProxy,
+    // A wrong type is refused rather than turned into the expected one.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  useErrorReplies(app);
+  await app.register(fastifyRateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      await api.register(signInRoutes(deps), { prefix: '/auth' });
+      await api.register(async (members) => {
+        requireSignedInMember(members, deps);
+        await members.register(profileRoutes(deps), { prefix: '/auth' });
+        await members.register(sponsorRoutes(deps), { prefix: '/auth' });
+      });
+    },
+    { prefix: '/public/api' },
+  );
+
+  await app.register(pictureRoutes(deps.settings));
+  await app.register(meetingQrRoutes(deps));
+  await app.register(webBuildRoutes(deps.settings));
+  return app;
+}

@@ -1,0 +1,70 @@
+import type { Db } from './database.ts';
+
+/** Addresses compare trimmed and without regard to letter case. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function findMemberIdByEmail(db: Db, email: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export type Profile = {
+  id: number;
+  email: string;
+  avatar: string;
+  first_name: string;
+  last_name: string;
+  category_id: number | null;
+  company: string;
+  office_address: string;
+  phone: string;
+  phone_office: string;
+  website: string;
+  biography: string;
+  group_id: number;
+  group_name: string;
+  is_chairperson: boolean;
+};
+
+export async function findProfile(db: Db, memberId: number): Promise<Profile | null> {
+  const row = await db
+    .selectFrom('members')
+    .innerJoin('groups', 'groups.id', 'members.group_id')
+    .select([
+      'members.id',
+      'members.email',
+      'members.avatar',
+      'members.first_name',
+      'members.last_name',
+      'members.category_id',
+      'members.company',
+      'members.office_address',
+      'members.phone',
+      'members.phone_office',
+      'members.website',
+      'members.biography',
+      'members.group_id',
+      'groups.name as group_name',
+      'groups.chairperson_id',
+    ])
+    .where('members.id', '=', memberId)
+    .executeTakeFirst();
+  if (!row) return null;
+  const { chairperson_id, ...profile } = row;
+  return { ...profile, is_chairperson: chairperson_id === row.id };
+}
+
+export async function findGroupOfMember(db: Db, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('group_id')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row?.group_id ?? null;
+}

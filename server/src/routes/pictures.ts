@@ -1,0 +1,25 @@
+import { mkdirSync } from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+/** Members' and sponsors' pictures: those that come with the server and uploaded ones. */
+export function pictureRoutes(settings: Settings): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(fastifyStatic, {
+      root: settings.picturesRoot,
+      prefix: '/pictures/',
+      decorateReply: false,
+      maxAge: '1h',
+    });
+    mkdirSync(settings.uploadDir, { recursive: true });
+    // Uploads are stored under random names that are never reused.
+    await app.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      maxAge: '365d',
+      immutable: true,
+    });
+  };
+}

@@ -1,0 +1,82 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app-deps.ts';
+import { envelopeProperties } from '../envelope.ts';
+import { checkCode } from '../sign-in/check-code.ts';
+import { requestCode } from '../sign-in/request-code.ts';
+import type { SignInContext } from '../sign-in/sign-in-context.ts';
+
+type LoginBody = { email: string; remember_me?: boolean };
+type VerifyBody = { otp: string; remember_me?: boolean; email?: string };
+
+const email = { type: 'string', maxLength: 320 } as const;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email'],
+    properties: { email, remember_me: { type: 'boolean' } },
+    additionalProperties: false,
+  },
+  response: {
+    200: { type: 'object', properties: envelopeProperties },
+  },
+} as const;
+
+const verifySchema = {
+  body: {
+    type: 'object',
+    required: ['otp'],
+    properties: {
+      otp: { type: 'string', pattern: '^[0-9]{4}$' },
+      remember_me: { type: 'boolean' },
+      email,
+    },
+    additionalProperties: false,
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: { ...envelopeProperties, access_token: { type: 'string' } },
+    },
+  },
+} as const;
+
+export function signInRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    const rateLimit = {
+      max: deps.settings.signInRequestsPerMinute,
+      timeWindow: '1 minute',
+      errorResponseBuilder: () =>
+        Object.assign(
+          new Error(
+            'Too many sign-in requests from your network. Please wait a minute and try again.',
+          ),
+          { statusCode: 429 },
+        ),
+    };
+    const context = (log: SignInContext['log']): SignInContext => ({
+      db: deps.db,
+      mailer: deps.mailer,
+      clock: deps.clock,
+      pepper: deps.settings.signInCodePepper,
+      log,
+    });
+
+    app.post<{ Body: LoginBody }>(
+      '/login',
+      { schema: loginSchema, config: { rateLimit } },
+      async (request) => requestCode(context(request.log), request.body.email),
+    );
+
+    app.post<{ Body: VerifyBody }>(
+      '/verify-otp',
+      { schema: verifySchema, config: { rateLimit } },
+      async (request) =>
+        checkCode(context(request.log), {
+          address: request.body.email,
+          code: request.body.otp,
+          rememberMe: request.body.remember_me === true,
+        }),
+    );
+  };
+}

@@ -1,0 +1,49 @@
+import { addCode, countCodesSince, voidCode } from '../db/sign-in-codes.ts';
+import { findPausedUntil } from '../db/sign-in-failures.ts';
+import { findMemberIdByEmail, normalizeEmail } from '../db/members.ts';
+import { signInCodeMessage } from '../mail/sign-in-code-message.ts';
+import { hashCode, newCode } from './code.ts';
+import { codeLifetimeMs, codesPerHour } from './rules.ts';
+import { refusal, type Refusal } from '../envelope.ts';
+import { notRegisteredMessage, pausedMessage, type SignInContext } from './sign-in-context.ts';
+
+/** Mails a new sign-in code to a member's address. */
+export async function requestCode(
+  context: SignInContext,
+  address: string,
+): Promise<{ success: true; message: string } | Refusal> {
+  const { db, clock } = context;
+  const email = normalizeEmail(address);
+  if (email === '') return refusal('Please enter your email address.');
+  if ((await findMemberIdByEmail(db, email)) === null) return refusal(notRegisteredMessage);
+
+  const now = clock.now();
+  const pausedUntil = await findPausedUntil(db, email);
+  if (pausedUntil && pausedUntil > now) return refusal(pausedMessage);
+
+  const hourAgo = new Date(now.getTime() - 60 * 60_000);
+  if ((await countCodesSince(db, email, hourAgo)) >= codesPerHour) {
+    return refusal(
+      `We have sent ${codesPerHour} codes to this address in the last hour. Please use the latest one, or try again later.`,
+    );
+  }
+
+  const code = newCode();
+  const codeId = await addCode(db, {
+    email,
+    codeHash: hashCode(context.pepper, email, code),
+    createdAt: now,
+    expiresAt: new Date(now.getTime() + codeLifetimeMs),
+  });
+  try {
+    await context.mailer.send(signInCodeMessage(email, code));
+  } catch (error) {
+    await voidCode(db, codeId, now);
+    context.log.error({ err: error }, 'The sign-in code mail could not be sent');
+    return refusal('We could not send the code just now. Please try again in a few minutes.');
+  }
+  return {
+    success: true,
+    message: 'We have sent a sign-in code to your email address. It is valid for 10 minutes.',
+  };
+}

@@ -1,0 +1,97 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { readSettings, type Settings } from '../src/settings.ts';
+import { capturingMailer, type CapturingMailer } from './support/capturing-mailer.ts';
+import { addFixtures, type Fixtures } from './support/fixtures.ts';
+import { freshDatabase, type TestDatabase } from './support/test-database.ts';
+import { testClock, type TestClock } from './support/test-clock.ts';
+
+export type TestServer = {
+  app: FastifyInstance;
+  database: TestDatabase;
+  db: TestDatabase['db'];
+  mail: CapturingMailer;
+  clock: TestClock;
+  settings: Settings;
+  fixtures: Fixtures;
+  /** Every line the server logged. */
+  logs: string[];
+  close(): Promise<void>;
+};
+
+export const publicUrl = 'http://members.test';
+
+/** The server on a fresh database holding the fixtures, with a clock and mailer of the test's. */
+export async function startTestServer(
+  options: { settings?: Partial<Settings>; clock?: TestClock } = {},
+): Promise<TestServer> {
+  const database = await freshDatabase();
+  const fixtures = await addFixtures(database.db);
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'server-test-uploads-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    uploadDir,
+    publicUrl,
+    timeZone: 'Europe/London',
+    signInCodePepper: 'test pepper',
+    logLevel: 'trace',
+    ...options.settings,
+  };
+  const mail = capturingMailer();
+  const clock = options.clock ?? testClock();
+  const logs: string[] = [];
+  const app = await buildApp(
+    { db: database.db, mailer: mail, clock, settings },
+    { logStream: { write: (line) => void logs.push(line) } },
+  );
+  return {
+    app,
+    database,
+    db: database.db,
+    mail,
+    clock,
+    settings,
+    fixtures,
+    logs,
+    async close() {
+      await app.close();
+      await database.drop();
+      rmSync(uploadDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const api = (path: string) => `/public/api/${path}`;
+
+export function postJson(
+  server: TestServer,
+  path: string,
+  body: unknown,
+  options: InjectOptions = {},
+) {
+  return server.app.inject({ method: 'POST', url: api(path), payload: body as object, ...options });
+}
+
+/** Signs a member in the way the app does, with the code read from the captured mail. */
+export async function signIn(
+  server: TestServer,
+  email: string,
+  rememberMe = true,
+): Promise<string> {
+  await postJson(server, 'auth/login', { email, remember_me: true });
+  const reply = await postJson(server, 'auth/verify-otp', {
+    otp: server.mail.lastCode(email),
+    remember_me: rememberMe,
+    email,
+  });
+  const token = reply.json().access_token;
+  if (typeof token !== 'string') throw new Error(`Sign-in failed: ${reply.body}`);
+  return token;
+}
+
+export function withToken(token: string): InjectOptions {
+  return { headers: { authorization: `Bearer ${token}` } };
+}

@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { api, postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
+import { hours, minutes } from '../support/test-clock.ts';
+
+const ann = 'ann.lee@test.example';
+const brian = 'brian.smith@test.example';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const requestCode = (email: string) => postJson(server, 'auth/login', { email, remember_me: true });
+const checkCode = (otp: string, email?: string, rememberMe = true) =>
+  postJson(server, 'auth/verify-otp', {
+    otp,
+    remember_me: rememberMe,
+    ...(email ? { email } : {}),
+  });
+const storedCodes = () => server.db.selectFrom('sign_in_codes').selectAll().execute();
+const storedTokens = () => server.db.selectFrom('access_tokens').selectAll().execute();
+const wrongCode = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+// Bodies that do not fit a route, each with the status it deserves.
+const malformed = [
+  { case: 'not JSON', payload: '{"email": ', type: 'application/json', status: 400 },
+  { case: 'empty', payload: '', type: 'application/json', status: 400 },
+  { case: 'plain text', payload: 'ann.lee@test.example', type: 'text/plain', status: 400 },
+  {
+    case: 'a form',
+    payload: 'email=ann.lee%40test.example',
+    type: 'application/x-www-form-urlencoded',
+    status: 415,
+  },
+  { case: 'a list', payload: '[]', type: 'application/json', status: 400 },
+  {
+    case: 'a megabyte',
+    payload: JSON.stringify({ email: 'a'.repeat(1 << 20) }),
+    type: 'application/json',
+    status: 413,
+  },
+];
+
+describe('asking for a code (auth/login)', () => {
+  it('mails a four-digit code to a registered address, whatever its case and spaces', async () => {
+    const reply = await requestCode('  Ann.LEE@Test.Example ');
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: true, message: expect.stringContaining('sent') });
+    expect(server.mail.sent).toHaveLength(1);
+    expect(server.mail.sent[0]!.to).toBe(ann);
+    expect(server.mail.lastCode(ann)).toMatch(/^\d{4}$/);
+    const [stored] = await storedCodes();
+    expect(stored!.code_hash).not.toContain(server.mail.lastCode(ann));
+  });
+
+  it('tells an unknown address that it is not registered, and mails nothing', async () => {
+    const reply = await requestCode('someone@test.example');
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      success: false,
+      message: 'This email address is not registered with us.',
+    });
+    expect(server.mail.sent).toHaveLength(0);
+    expect(await storedCodes()).toHaveLength(0);
+  });
+
+  it.each([
+    ...malformed,
+    { case: 'no email', payload: '{"remember_me":true}', type: 'application/json', status: 400 },
+    { case: 'email a number', payload: '{"email":12}', type: 'application/json', status: 400 },
+  ])(
+    'refuses a body that is $case with $status and a clear message',
+    async ({ payload, type, status }) => {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: api('auth/login'),
+        payload,
+        headers: { 'content-type': type },
+      });
+
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json()).toEqual({
+        success: false,
+        message: expect.stringMatching(/^[A-Z].+\.$/),
+      });
+      expect(server.mail.sent).toHaveLength(0);
+      expect(await storedCodes()).toHaveLength(0);
+    },
+  );
+
+  it('names the field that is wrong', async () => {
+    expect((await postJson(server, 'auth/login', {})).json().message).toBe(
+      'The field "email" is missing.',
+    );
+    expect(
+      (await postJson(server, 'auth/login', { email: ann, remember_me: 'yes' })).json().message,
+    ).toBe('The field "remember_me" must be true or false.');
+  });
+
+  it('sends at most five codes an hour to an address', async () => {
+    for (let i = 0; i < 5; i++) expect((await requestCode(ann)).json().success).toBe(true);
+
+    const sixth = await requestCode(ann);
+    expect(sixth.json()).toEqual({ success: false, message: expect.stringContaining('5 codes') });
+    expect(server.mail.sent).toHaveLength(5);
+    expect((await requestCode(brian)).json().success).toBe(true);
+
+    server.clock.advance(hours(1));
+    expect((await requestCode(ann)).json().success).toBe(true);
+  });
+
+  it('refuses, and voids the code, when the mail cannot be sent', async () => {
+    server.mail.failing = true;
+    const reply = await requestCode(ann);
+
+    expect(reply.json()).toEqual({
+      success: false,
+      message: expect.stringContaining('could not send'),
+    });
+    const [stored] = await storedCodes();
+    expect(stored!.voided_at).not.toBeNull();
+  });
+});
+
+describe('checking a code (auth/verify-otp)', () => {
+  it('signs in with the mailed code and gives a token that opens the member routes', async () => {
+    await requestCode(ann);
+    const reply = await checkCode(server.mail.lastCode(ann), ann);
+
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body).toEqual({
+      success: true,
+      message: 'You are signed in.',
+      access_token: expect.any(String),
+    });
+    expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const profile = await server.app.inject({
+      url: api('auth/user'),
+      ...withToken(body.access_token),
+    });
+    expect(profile.json().id).toBe(server.fixtures.members.ann);
+    const [stored] = await storedTokens();
+    expect(stored!.token_hash).not.toBe(body.access_token);
+  });
+
+  it('takes a code once only', async () => {
+    await requestCode(ann);
+    const code = server.mail.lastCode(ann);
+    expect((await checkCode(code, ann)).json().success).toBe(true);
+
+    expect((await checkCode(code, ann)).json()).toEqual({
+      success: false,
+      message: expect.any(String),
+    });
+    expect(await storedTokens()).toHaveLength(1);
+  });
+
+  it('checks the code against its own address only', async () => {
+    await requestCode(ann);
+    await requestCode(brian);
+
+    expect((await checkCode(server.mail.lastCode(ann), brian)).json().success).toBe(false);
+    expect(
+      (await checkCode(server.mail.lastCode(ann), ' ANN.Lee@test.example')).json().success,
+    ).toBe(true);
+  });
+
+  it('refuses a code sent without its address, with a message that says so', async () => {
+    await requestCode(ann);
+    const reply = await checkCode(server.mail.lastCode(ann));
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({
+      success: false,
+      message: 'Please enter your email address together with the code.',
+    });
+    expect(await storedTokens()).toHaveLength(0);
+  });
+
+  it.each([
+    { after: minutes(10) - 1000, success: true },
+    { after: minutes(10), success: false },
+  ])(
+    'a code checked $after ms after it was sent signs in: $success',
+    async ({ after, success }) => {
+      await requestCode(ann);
+      server.clock.advance(after);
+
+      const reply = await checkCode(server.mail.lastCode(ann), ann);
+      expect(reply.json().success).toBe(success);
+      if (!success) expect(reply.json().message).toContain('expired');
+    },
+  );
+
+  it('voids a code after five wrong tries, and accepts it after four', async () => {
+    await requestCode(ann);
+    const code = server.mail.lastCode(ann);
+    for (let i = 0; i < 4; i++)
+      expect((await checkCode(wrongCode(code), ann)).json().success).toBe(false);
+    expect((await checkCode(code, ann)).json().success).toBe(true);
+
+    await requestCode(ann);
+    const next = server.mail.lastCode(ann);
+    for (let i = 0; i < 5; i++) await checkCode(wrongCode(next), ann);
+    expect((await checkCode(next, ann)).json()).toEqual({
+      success: false,
+      message: 'This code is no longer valid. Please ask for a new code.',
+    });
+  });
+
+  it('voids a code once a newer one is sent', async () => {
+    await requestCode(ann);
+    const first = server.mail.lastCode(ann);
+    await requestCode(ann);
+    const second = server.mail.lastCode(ann);
+
+    if (first !== second) expect((await checkCode(first, ann)).json().success).toBe(false);
+    expect((await checkCode(second, ann)).json().success).toBe(true);
+  });
+
+  it('pauses sign-in for an address for an hour after 20 failed checks in a row', async () => {
+    for (let round = 0; round < 4; round++) {
+      await requestCode(ann);
+      const code = server.mail.lastCode(ann);
+      for (let i = 0; i < 5; i++) await checkCode(wrongCode(code), ann);
+    }
+    server.clock.advance(minutes(59));
+    const paused = await requestCode(ann);
+    expect(paused.json()).toEqual({ success: false, message: expect.stringContaining('paused') });
+    expect(server.mail.sent).toHaveLength(4);
+    expect((await requestCode(brian)).json().success).toBe(true);
+
+    server.clock.advance(minutes(1));
+    await requestCode(ann);
+    expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
+  });
+
+  it('starts counting failures again after a successful sign-in', async () => {
+    const failFiveTimes = async () => {
+      await requestCode(ann);
+      const code = server.mail.lastCode(ann);
+      for (let i = 0; i < 5; i++) await checkCode(wrongCode(code), ann);
+    };
+    await failFiveTimes();
+    await failFiveTimes();
+    await failFiveTimes();
+    await requestCode(ann);
+    const code = server.mail.lastCode(ann);
+    for (let i = 0; i < 4; i++) await checkCode(wrongCode(code), ann);
+    expect((await checkCode(code, ann)).json().success).toBe(true);
+
+    server.clock.advance(hours(1));
+    await failFiveTimes();
+    expect((await requestCode(ann)).json().success).toBe(true);
+  });
+
+  it.each([
+    ...malformed,
+    {
+      case: 'a number for the code',
+      payload: '{"otp":1234,"email":"ann.lee@test.example"}',
+      type: 'application/json',
+      status: 400,
+    },
+    {
+      case: 'a code of three digits',
+      payload: '{"otp":"123","email":"ann.lee@test.example"}',
+      type: 'application/json',
+      status: 400,
+    },
+    {
+      case: 'without a code',
+      payload: '{"email":"ann.lee@test.example"}',
+      type: 'application/json',
+      status: 400,
+    },
+    {
+      case: 'remember_me a text',
+      payload: '{"otp":"1234","remember_me":"true","email":"ann.lee@test.example"}',
+      type: 'application/json',
+      status: 400,
+    },
+  ])('refuses a body that is $case, without counting a try', async ({ payload, type, status }) => {
+    await requestCode(ann);
+    for (let i = 0; i < 4; i++) await checkCode(wrongCode(server.mail.lastCode(ann)), ann);
+
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: api('auth/verify-otp'),
+      payload,
+      headers: { 'content-type': type },
+    });
+
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ success: false, message: expect.stringMatching(/^[A-Z].+\.$/) });
+    expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
+  });
+});
+
+describe('rate limits per client address', () => {
+  it('answers 429 once a client address has made too many sign-in requests in a minute', async () => {
+    await server.close();
+    server = await startTestServer({ settings: { signInRequestsPerMinute: 3 } });
+    const from = (remoteAddress: string) =>
+      postJson(server, 'auth/login', { email: 'nobody@test.example' }, { remoteAddress });
+
+    for (let i = 0; i < 3; i++) expect((await from('192.0.2.1')).statusCode).toBe(200);
+    const limited = await from('192.0.2.1');
+
+    expect(limited.statusCode).toBe(429);
+    expect(limited.json()).toEqual({
+      success: false,
+      message: expect.stringContaining('Too many'),
+    });
+    expect((await from('192.0.2.2')).statusCode).toBe(200);
+  });
+});
+
+describe('access tokens', () => {
+  const routes = [
+    { method: 'GET' as const, url: api('auth/user') },
+    { method: 'GET' as const, url: api('auth/sponser') },
+    { method: 'POST' as const, url: api('auth/clicked_impression') },
+  ];
+  const headers = [
+    { case: 'no header', authorization: undefined },
+    { case: 'an empty header', authorization: '' },
+    { case: 'a bare scheme', authorization: 'Bearer ' },
+    { case: 'an unknown token', authorization: `Bearer ${'x'.repeat(43)}` },
+    { case: 'another scheme', authorization: 'Basic YW5uOnNlY3JldA==' },
+  ];
+
+  it.each(routes.flatMap((route) => headers.map((header) => ({ ...route, ...header }))))(
+    '$method $url with $case answers 401',
+    async ({ method, url, authorization }) => {
+      const reply = await server.app.inject({
+        method,
+        url,
+        headers: authorization === undefined ? {} : { authorization },
+        ...(method === 'POST' ? { payload: { sponser_id: 1, impression: 1, clicked: 0 } } : {}),
+      });
+
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual({ success: false, message: 'Please sign in again.' });
+    },
+  );
+
+  it.each([
+    { rememberMe: true, validFor: hours(24 * 365) },
+    { rememberMe: false, validFor: hours(24) },
+  ])('with remember_me $rememberMe lasts $validFor ms', async ({ rememberMe, validFor }) => {
+    const token = await signIn(server, ann, rememberMe);
+    const profile = () => server.app.inject({ url: api('auth/user'), ...withToken(token) });
+
+    server.clock.advance(validFor - 1000);
+    expect((await profile()).statusCode).toBe(200);
+    server.clock.advance(1000);
+    expect((await profile()).statusCode).toBe(401);
+  });
+});
