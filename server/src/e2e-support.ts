@@ -1,0 +1,79 @@
+// Helpers for the end-to-end tests, which drive the real server and read back what it stored.
+// Each opens the database that the server uses (DATABASE_URL, or the default file) and closes it.
+import { openDatabase, type Db } from './db/database.ts';
+import { findMemberIdByEmail } from './db/members.ts';
+import { sponsorReportsOfMember } from './db/sponsors.ts';
+import { todaysMeetingCodes, type MeetingCode } from './meetings/meeting-code.ts';
+import { listDemoMembers, type DemoMemberListing } from './seed/demo-members.ts';
+import { readSettings } from './settings.ts';
+import { issueToken } from './sign-in/issue-token.ts';
+
+export type { MeetingCode };
+
+type Where = { databaseUrl?: string };
+
+/** Today's meeting code of a group (the first group meeting today when none is named). */
+export async function todaysMeetingCode(
+  options: Where & { groupName?: string; timeZone?: string; now?: Date } = {},
+): Promise<MeetingCode | null> {
+  return withDatabase(options, async (db) => {
+    const timeZone = options.timeZone ?? readSettings().timeZone;
+    const codes = await todaysMeetingCodes(db, options.now ?? new Date(), timeZone);
+    return (
+      codes.find((code) => !options.groupName || code.group_name === options.groupName) ?? null
+    );
+  });
+}
+
+export type StoredSponsorReport = {
+  sponser_id: number;
+  impression: number;
+  clicked: number;
+  reported_at: string;
+};
+
+/** The sponsor impressions and clicks stored for a member, oldest first. */
+export async function sponsorReportsOf(
+  email: string,
+  options: Where = {},
+): Promise<StoredSponsorReport[]> {
+  return withDatabase(options, async (db) => {
+    const memberId = await requireMember(db, email);
+    const reports = await sponsorReportsOfMember(db, memberId);
+    return reports.map((report) => ({
+      sponser_id: report.sponsorId,
+      impression: report.impression,
+      clicked: report.clicked,
+      reported_at: report.reportedAt.toISOString(),
+    }));
+  });
+}
+
+/** An access token for a member without the mailed code, for tests that start signed in. */
+export async function accessTokenFor(
+  email: string,
+  options: Where & { rememberMe?: boolean } = {},
+): Promise<string> {
+  return withDatabase(options, async (db) =>
+    issueToken(db, await requireMember(db, email), options.rememberMe ?? true, new Date()),
+  );
+}
+
+export async function demoMembers(options: Where = {}): Promise<DemoMemberListing[]> {
+  return withDatabase(options, listDemoMembers);
+}
+
+async function requireMember(db: Db, email: string): Promise<number> {
+  const memberId = await findMemberIdByEmail(db, email);
+  if (memberId === null) throw new Error(`No member has the address ${email}.`);
+  return memberId;
+}
+
+async function withDatabase<T>(options: Where, use: (db: Db) => Promise<T>): Promise<T> {
+  const database = openDatabase(options.databaseUrl ?? readSettings().databaseUrl);
+  try {
+    return await use(database.db);
+  } finally {
+    await database.close();
+  }
+}

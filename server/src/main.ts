@@ -1,0 +1,43 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { buildApp } from './app.ts';
+import { systemClock } from './clock.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { consoleMailer } from './mail/console-mailer.ts';
+import { smtpMailer } from './mail/smtp-mailer.ts';
+import { listDemoMembers } from './seed/demo-members.ts';
+import { isDatabaseEmpty, seedDemoGroup } from './seed/seed-demo-group.ts';
+import { readSettings, SettingsError } from './settings.ts';
+import { welcomeText } from './welcome.ts';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const database = openDatabase(settings.databaseUrl);
+  await migrateToLatest(database);
+  if (await isDatabaseEmpty(database.db)) {
+    await seedDemoGroup(database.db, { now: systemClock.now(), timeZone: settings.timeZone });
+  }
+
+  const mailer = settings.smtpUrl
+    ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+    : consoleMailer();
+  const app = await buildApp({ db: database.db, mailer, clock: systemClock, settings });
+  await app.listen({ host: settings.host, port: settings.port });
+
+  const webBuilt = existsSync(path.join(settings.webRoot, 'index.html'));
+  process.stdout.write(welcomeText(settings, await listDemoMembers(database.db), webBuilt));
+
+  const stop = async () => {
+    await app.close();
+    mailer.close();
+    await database.close();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? error.message : error);
+  process.exitCode = 1;
+});

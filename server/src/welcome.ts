@@ -1,0 +1,29 @@
+import type { DemoMemberListing } from './seed/demo-members.ts';
+import { describeSmtpUrl } from './mail/smtp-mailer.ts';
+import type { Settings } from './settings.ts';
+
+/** What a newcomer needs to know once the server listens. */
+export function welcomeText(
+  settings: Settings,
+  demoMembers: DemoMemberListing[],
+  webBuilt: boolean,
+): string {
+  const url = settings.publicUrl;
+  const lines = [
+    '',
+    `The app:                 ${url}/`,
+    webBuilt ? '' : '                         (not built yet: run "npm run build", then reload)',
+    `Today's meeting QR code: ${url}/meeting-qr`,
+    settings.smtpUrl
+      ? `Sign-in codes are mailed through ${describeSmtpUrl(settings.smtpUrl)}`
+      : 'Sign-in codes are printed in this terminal (SMTP_URL is not set).',
+  ].filter((line) => line !== '');
+  if (demoMembers.length > 0) {
+    lines.push('', 'Demo members who can sign in:');
+    for (const member of demoMembers) {
+      const role = member.isChairperson ? ', chairperson' : '';
+      lines.push(`  ${member.email.padEnd(32)} ${member.name} (${member.group}${role})`);
+    }
+  }
+  return `\n${lines.join('\n')}\n\n`;
+}
