@@ -45,7 +45,7 @@ function page(today: string, sections: string[]): string {
   body { font-family: system-ui, sans-serif; margin: 2rem; }
   section { margin-bottom: 3rem; }
   svg { width: min(360px, 90vw); height: auto; }
-  pre { white-space: pre-wrap; color: #555; }
+  pre { white-space: pre-wrap; overflow-wrap: anywhere; color: #555; }
 </style>
 </head>
 <body>

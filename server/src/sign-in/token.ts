@@ -10,6 +10,7 @@ export function hashToken(token: string): string {
 
 /** The token of an "Authorization: Bearer ..." header, when it has the form of one. */
 export function bearerToken(header: string | undefined): string | null {
-  const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header ?? '');
+  // The scheme's name is case-insensitive; the token is exactly what newToken makes.
+  const match = /^Bearer ([A-Za-z0-9_-]{43})$/i.exec(header ?? '');
   return match?.[1] ?? null;
 }

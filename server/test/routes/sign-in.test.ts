@@ -358,6 +358,10 @@ describe('access tokens', () => {
 
     server.clock.advance(validFor - 1000);
     expect((await profile()).statusCode).toBe(200);
+    const lowerCaseScheme = { headers: { authorization: `bearer ${token}` } };
+    expect(
+      (await server.app.inject({ url: api('auth/user'), ...lowerCaseScheme })).statusCode,
+    ).toBe(200);
     server.clock.advance(1000);
     expect((await profile()).statusCode).toBe(401);
   });
