@@ -1,10 +1,10 @@
 import { findMemberIdByEmail, normalizeEmail } from '../db/members.ts';
+import { refusal, type Refusal } from '../envelope.ts';
 import { findOpenCode, takeTry, useCode, voidCode } from '../db/sign-in-codes.ts';
 import { addFailure, clearFailures, findPausedUntil } from '../db/sign-in-failures.ts';
 import { codeMatches } from './code.ts';
 import { issueToken } from './issue-token.ts';
 import { failuresBeforePause, pauseMs, triesPerCode } from './rules.ts';
-import { refusal, type Refusal } from '../envelope.ts';
 import { notRegisteredMessage, pausedMessage, type SignInContext } from './sign-in-context.ts';
 
 export type CodeCheck = { address: string | undefined; code: string; rememberMe: boolean };
@@ -17,10 +17,8 @@ export async function checkCode(
   check: CodeCheck,
 ): Promise<{ success: true; message: string; access_token: string } | Refusal> {
   const { db, clock } = context;
-  if (check.address === undefined || normalizeEmail(check.address) === '') {
-    return refusal('Please enter your email address together with the code.');
-  }
-  const email = normalizeEmail(check.address);
+  const email = normalizeEmail(check.address ?? '');
+  if (email === '') return refusal('Please enter your email address together with the code.');
   const memberId = await findMemberIdByEmail(db, email);
   if (memberId === null) return refusal(notRegisteredMessage);
 
