@@ -1,4 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { accessTokenFor } from '../../server/src/e2e-support.ts';
 import { MailSink } from './mail-sink';
 import { startGroupServer, type GroupServer } from './group-server';
 
@@ -12,8 +13,8 @@ export interface MemberApp {
   open(hash?: string): Promise<void>;
   /** The screen on top of the navigation stack. */
   top(): Locator;
-  /** Signs the member in with the server and stores the token the way the app does. */
-  signInAs(email: string): Promise<void>;
+  /** Starts the app as the member, with a token stored the way a finished sign-in leaves it. */
+  signInAs(email: string): Promise<string>;
 }
 
 export const test = base.extend<{ app: MemberApp }, { system: GroupSystem }>({
@@ -38,10 +39,11 @@ export const test = base.extend<{ app: MemberApp }, { system: GroupSystem }>({
       },
       top: () => page.locator('ion-nav > .ion-page').last(),
       signInAs: async (email) => {
-        const token = await tokenFor(system, email);
+        const token = await accessTokenFor(email, { databaseUrl: system.server.databaseFile });
         await app.open();
         await storeToken(page, token);
         await app.open();
+        return token;
       },
     };
     await use(app);
@@ -49,27 +51,6 @@ export const test = base.extend<{ app: MemberApp }, { system: GroupSystem }>({
 });
 
 export { expect };
-
-/** Signs in over the API, with the code read from the mail, as the app would. */
-export async function tokenFor(system: GroupSystem, email: string): Promise<string> {
-  const api = `${system.server.url}/public/api/`;
-  const before = system.mail.received.length;
-  const asked = await post(`${api}auth/login`, { email, remember_me: true });
-  if (!asked['success']) throw new Error(`No code for ${email}: ${String(asked['message'])}`);
-  const otp = await system.mail.codeFor(email, before);
-  const checked = await post(`${api}auth/verify-otp`, { otp, remember_me: true, email });
-  if (typeof checked['access_token'] !== 'string') throw new Error(`Sign-in refused for ${email}`);
-  return checked['access_token'];
-}
-
-async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** Writes the token into the app's own store, as a finished sign-in leaves it. */
 export async function storeToken(page: Page, token: string): Promise<void> {

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { sponsorReportsOf } from '../../server/src/e2e-support.ts';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
 
@@ -58,7 +58,7 @@ test.describe('the dashboard', () => {
     page,
     system,
   }) => {
-    await app.signInAs(DEMO.members.david.email);
+    const token = await app.signInAs(DEMO.members.david.email);
     const carousel = app.top().locator('.sponser-carousel');
     await expect(app.top().locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
     const box = (await carousel.boundingBox())!;
@@ -69,36 +69,32 @@ test.describe('the dashboard', () => {
     await page.mouse.up();
     await expect(app.top().locator('.sponser-slide').nth(1)).toHaveClass(/swiper-slide-active/);
 
-    await expect
-      .poll(() => reportsOf(system.server.databaseFile, DEMO.members.david.email))
-      .toEqual([
-        { impression: 1, clicked: 0, sponsor: goldSponsorIds(system.server.databaseFile)[1] },
-      ]);
+    const [firstGold, secondGold] = await goldSponsorIds(system.server.url, token);
+    const reports = async () =>
+      (
+        await sponsorReportsOf(DEMO.members.david.email, {
+          databaseUrl: system.server.databaseFile,
+        })
+      ).map(({ sponser_id, impression, clicked }) => ({ sponser_id, impression, clicked }));
+    await expect.poll(reports).toEqual([{ sponser_id: secondGold, impression: 1, clicked: 0 }]);
+
+    // A tap follows the sponsor's link and reports one click, and no impression of its own.
+    const website = page.waitForEvent('popup');
+    await app.top().locator('.sponser-slide img').nth(1).click();
+    await (await website).close();
+    await expect.poll(reports).toEqual([
+      { sponser_id: secondGold, impression: 1, clicked: 0 },
+      { sponser_id: secondGold, impression: 1, clicked: 1 },
+    ]);
+    expect(firstGold).not.toEqual(secondGold);
   });
 });
 
-function goldSponsorIds(databaseFile: string): number[] {
-  const database = new Database(databaseFile, { readonly: true });
-  try {
-    const rows = database
-      .prepare(`select id from sponsors where tier = 'Gold' order by position, id`)
-      .all() as { id: number }[];
-    return rows.map((row) => row.id);
-  } finally {
-    database.close();
-  }
-}
-
-function reportsOf(databaseFile: string, email: string) {
-  const database = new Database(databaseFile, { readonly: true });
-  try {
-    return database
-      .prepare(
-        `select r.impression, r.clicked, r.sponsor_id as sponsor from sponsor_reports r
-         join members m on m.id = r.member_id where m.email = ? order by r.id`,
-      )
-      .all(email);
-  } finally {
-    database.close();
-  }
+/** The Gold sponsors in the order the server lists them to the member. */
+async function goldSponsorIds(serverUrl: string, token: string): Promise<unknown[]> {
+  const reply = await fetch(`${serverUrl}/public/api/auth/sponser`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { sponsers } = (await reply.json()) as { sponsers: { Gold: { sponser_id: unknown }[] } };
+  return sponsers.Gold.map((sponsor) => sponsor.sponser_id);
 }
