@@ -106,6 +106,7 @@ export class MyApp implements OnInit {
   logout(): void {
     void this.__menu.close();
     void this.__store.clear().catch(() => undefined);
+    this.__users.forget();
     this.rootPage.set('LoginPage');
     void this.__navigator.setRoot('LoginPage');
   }

@@ -105,6 +105,15 @@ describe('UserProvider', () => {
     network.expectOne(`${API_URL}auth/user`);
   });
 
+  it('forgets the member at sign-out', async () => {
+    const { backend, users, seen } = setUp();
+    backend.values.set('user', { ...__defaultUser, first_name: 'Ann' });
+    users.userDetail();
+    await settle();
+    users.forget();
+    expect(seen.map((record) => record.first_name)).toEqual(['', 'Ann', '']);
+  });
+
   it('keeps everything as it was when the server fails', async () => {
     const { backend, network, users, seen } = setUp();
     users.userDetail();

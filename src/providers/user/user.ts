@@ -23,6 +23,11 @@ export class UserProvider {
     );
   }
 
+  /** At sign-out: the next member on this phone never sees the last one's profile. */
+  forget(): void {
+    this.user.set(__defaultUser);
+  }
+
   private __fetch(): void {
     this.__api.getUser().subscribe({
       next: (record) => {
