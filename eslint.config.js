@@ -36,6 +36,19 @@ export default tseslint.config(
       // Screen and store state private to a class is named with two leading underscores.
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/no-empty-function': ['error', { allow: ['methods'] }],
+      // The whole-package entry drags every component that any screen uses into the first
+      // download; each component's own entry keeps it in the chunk of the screen using it.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the entry of the one thing, e.g. @ionic/angular/ion-button.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

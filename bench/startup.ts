@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { startGroupServer } from '../e2e/support/group-server.ts';
 import { MailSink } from '../e2e/support/mail-sink.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const webBuild = path.resolve(import.meta.dirname, '../www/browser');
 
 function initialScripts(): string[] {

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ScreenScopes } from './screen-scopes';
 import { ScreenParams, findScreen } from './screen-registry';
 import { ScreenLink } from './deep-link';
