@@ -16,6 +16,7 @@ export const DEMO = {
     hannah: member('Hannah', 'Becker'),
     samuel: member('Samuel', 'Okafor'),
     david: member('David', 'Chen'),
+    emma: member('Emma', 'Wilson'),
   },
   platinumSponsors: 2,
   goldSponsors: 4,

@@ -82,4 +82,33 @@ test.describe('signing in with a code sent by e-mail', () => {
     await page.reload();
     await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
   });
+
+  test('the next member to sign in on the same phone starts with their own name and sponsors', async ({
+    app,
+    page,
+    system,
+  }) => {
+    await app.signInAs(DEMO.chairpersons.riverside.email);
+    await app.top().locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Carla Mendes')).toBeVisible();
+    await menu.getByText('Log out').click();
+
+    const sponsorRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/sponser')) sponsorRequests.push(request.url());
+    });
+    const login = app.top();
+    await login.getByLabel('Email').fill(DEMO.members.emma.email);
+    const sent = system.mail.received.length;
+    await login.getByRole('button', { name: 'Send code', exact: true }).click();
+    await login.getByLabel('OTP').fill(await system.mail.codeFor(DEMO.members.emma.email, sent));
+    await login.getByRole('button', { name: 'Sign in' }).click();
+
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+    await expect.poll(() => sponsorRequests.length).toBe(1);
+    await app.top().locator('ion-menu-button').click();
+    await expect(menu.getByText('Emma Wilson')).toBeVisible();
+    await expect(menu.getByText('Attendance Module')).toHaveCount(0);
+  });
 });

@@ -106,7 +106,7 @@ export class MyApp implements OnInit {
     void this.__store.clear().catch(() => undefined);
     this.__users.forget();
     this.rootPage.set('LoginPage');
-    void this.__navigator.setRoot('LoginPage');
+    void this.__navigator.startOver('LoginPage');
   }
 
   closeMenu(): void {

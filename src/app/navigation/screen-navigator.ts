@@ -36,6 +36,16 @@ export class ScreenNavigator {
     await this.__stack().setRoot(component, { params } satisfies ScreenProps);
   }
 
+  /**
+   * Replaces the whole stack with one screen, and every screen's own services start afresh:
+   * after a member signs out, the next one never sees the stores the last one filled.
+   */
+  async startOver(id: string): Promise<void> {
+    const forgotten = await this.__scopes.detachAll();
+    await this.setRoot(id);
+    for (const injector of forgotten) injector.destroy();
+  }
+
   async pop(): Promise<void> {
     await this.__stack().pop();
   }

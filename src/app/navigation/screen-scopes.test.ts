@@ -12,8 +12,11 @@ function screen(id: string): ScreenEntry {
 }
 
 describe('screen-scoped services', () => {
-  it('exist once per screen identifier, shared by its instances, and apart for each screen', async () => {
+  beforeEach(() => {
     TestBed.configureTestingModule({ providers: [{ provide: AngularDelegate, useValue: {} }] });
+  });
+
+  it('exist once per screen identifier, shared by its instances, and apart for each screen', async () => {
     const scopes = TestBed.inject(ScreenScopes);
     const dashboard = screen('DashboardPage');
     const sponsors = screen('SponsersPage');
@@ -24,5 +27,17 @@ describe('screen-scoped services', () => {
 
     expect(again).toBe(first);
     expect(other).not.toBe(first);
+  });
+
+  it('start afresh once forgotten, as after a member signs out', async () => {
+    const scopes = TestBed.inject(ScreenScopes);
+    const dashboard = screen('DashboardPage');
+    const before = await scopes.scopeOf(dashboard);
+    const store = before.get(ListStore);
+
+    const forgotten = await scopes.detachAll();
+
+    expect(forgotten).toEqual([before]);
+    expect((await scopes.scopeOf(dashboard)).get(ListStore)).not.toBe(store);
   });
 });

@@ -55,6 +55,17 @@ export class ScreenScopes {
     } as FrameworkDelegate;
   }
 
+  /**
+   * Forgets every screen's own services, so that screens opened from now on start with empty
+   * stores. Resolves with the injectors forgotten, to be destroyed once their screens are gone.
+   */
+  detachAll(): Promise<EnvironmentInjector[]> {
+    const forgotten = [...this.__scopes.values()];
+    this.__scopes.clear();
+    this.__byComponent.clear();
+    return Promise.all(forgotten);
+  }
+
   /** The injector of a screen identifier, made with the screen's own services on first use. */
   scopeOf(screen: ScreenEntry): Promise<EnvironmentInjector> {
     let scope = this.__scopes.get(screen.id);
