@@ -1,7 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ScreenScopes } from './screen-scopes';
-import { ScreenParams, findScreen } from './screen-registry';
+import { SCREEN_TABLE, ScreenParams } from './screen-registry';
 import { ScreenLink } from './deep-link';
 
 /** What every screen receives: one `params` input holding its parameter record. */
@@ -18,6 +18,7 @@ interface ScreenProps {
 export class ScreenNavigator {
   private readonly __scopes = inject(ScreenScopes);
   private readonly __modals = inject(ModalController);
+  private readonly __screens = inject(SCREEN_TABLE);
   private readonly __ids = new Map<Type<unknown>, string>();
   private __nav: HTMLIonNavElement | undefined;
 
@@ -80,7 +81,7 @@ export class ScreenNavigator {
   }
 
   private async __prepare(id: string): Promise<Type<unknown>> {
-    const screen = findScreen(id);
+    const screen = this.__screens.find((entry) => entry.id === id);
     if (!screen) throw new Error(`No screen is registered as ${id}`);
     const component = await this.__scopes.prepare(screen);
     this.__ids.set(component, id);

@@ -1,4 +1,4 @@
-import { Provider, Type } from '@angular/core';
+import { InjectionToken, Provider, Type } from '@angular/core';
 
 /** A record of named navigation parameters handed to a screen. */
 export type ScreenParams = Record<string, unknown>;
@@ -36,6 +36,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
 ];
 
-export function findScreen(id: string): ScreenEntry | undefined {
-  return SCREENS.find((screen) => screen.id === id);
-}
+/** The table the navigation stack opens screens from; tests give it screens of their own. */
+export const SCREEN_TABLE = new InjectionToken<readonly ScreenEntry[]>('SCREEN_TABLE', {
+  providedIn: 'root',
+  factory: () => SCREENS,
+});

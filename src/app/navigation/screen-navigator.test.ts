@@ -1,0 +1,170 @@
+import { Component, Directive, inject, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonic } from '../provide-ionic';
+import { NavHostDirective } from './nav-host.directive';
+import { ScreenNavigator } from './screen-navigator';
+import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
+
+/** What the screens saw, in order: "ListPage#1 will enter", … */
+let events: string[] = [];
+let instances = 0;
+const choiceScreens: ChoiceScreen[] = [];
+
+@Directive()
+abstract class RecordingScreen {
+  abstract readonly id: string;
+  readonly params = input<ScreenParams>({});
+  readonly instance = ++instances;
+
+  ionViewWillEnter(): void {
+    events.push(`${this.id}#${this.instance} will enter`);
+  }
+  ionViewDidLeave(): void {
+    events.push(`${this.id}#${this.instance} did leave`);
+  }
+}
+
+@Component({ selector: 'app-list-screen', template: '<p>list</p>' })
+class ListScreen extends RecordingScreen {
+  readonly id = 'ListPage';
+}
+
+@Component({ selector: 'app-form-screen', template: '<p>form</p>' })
+class FormScreen extends RecordingScreen {
+  readonly id = 'FormPage';
+}
+
+@Component({ selector: 'app-choice-screen', template: '<p>choose</p>' })
+class ChoiceScreen {
+  readonly params = input<ScreenParams>({});
+  private readonly __modals = inject(ModalController);
+
+  constructor() {
+    choiceScreens.push(this);
+  }
+
+  choose(value: unknown): void {
+    void this.__modals.dismiss(value);
+  }
+}
+
+@Component({
+  selector: 'app-host',
+  imports: [IonNav, NavHostDirective],
+  template: '<ion-nav appNavHost></ion-nav>',
+})
+class Host {}
+
+const TABLE: ScreenEntry[] = [
+  { id: 'ListPage', segment: 'list', load: async () => ListScreen },
+  { id: 'FormPage', segment: 'form', load: async () => FormScreen },
+  { id: 'ChoicePage', segment: 'choice', load: async () => ChoiceScreen },
+];
+
+function screensInStack(): string[] {
+  return [...document.querySelectorAll('ion-nav > *')].map((element) => element.tagName);
+}
+
+describe('the navigation stack', () => {
+  let navigator: ScreenNavigator;
+
+  beforeEach(() => {
+    events = [];
+    choiceScreens.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonic({ mode: 'ios', animated: false, useSetInputAPI: true }),
+        { provide: SCREEN_TABLE, useValue: TABLE },
+      ],
+    });
+    TestBed.createComponent(Host).detectChanges();
+    navigator = TestBed.inject(ScreenNavigator);
+  });
+
+  it('hands the screen below its own record, in which the screen above can leave a value', async () => {
+    const listParams: ScreenParams = { filter: 'all' };
+    await navigator.setRoot('ListPage', listParams);
+    expect(await navigator.previous()).toBeUndefined();
+
+    await navigator.push('FormPage', { member: 7 });
+    const below = await navigator.previous();
+    expect(below).toEqual({ id: 'ListPage', params: { filter: 'all' } });
+    expect((await navigator.active())?.params).toEqual({ member: 7 });
+
+    below!.params['chosen'] = 'Harbour';
+    await navigator.pop();
+    const list = (await navigator.active())!;
+    expect(list.id).toBe('ListPage');
+    expect(list.params).toBe(listParams);
+    expect(listParams['chosen']).toBe('Harbour');
+  });
+
+  it('tells each screen when it becomes the top and when it stops being it', async () => {
+    await navigator.setRoot('ListPage');
+    await navigator.push('FormPage');
+    await navigator.pop();
+
+    const [list, form] = [instances - 1, instances];
+    expect(events).toEqual([
+      `ListPage#${list} will enter`,
+      `FormPage#${form} will enter`,
+      `ListPage#${list} did leave`,
+      `ListPage#${list} will enter`,
+      `FormPage#${form} did leave`,
+    ]);
+  });
+
+  it('stacks a new instance on every push, and pop to root or a new root clears what is above', async () => {
+    await navigator.setRoot('ListPage');
+    await navigator.push('FormPage');
+    await navigator.push('FormPage');
+    expect(screensInStack()).toEqual(['APP-LIST-SCREEN', 'APP-FORM-SCREEN', 'APP-FORM-SCREEN']);
+
+    await navigator.popToRoot();
+    expect(screensInStack()).toEqual(['APP-LIST-SCREEN']);
+    expect(await navigator.canGoBack()).toBe(false);
+
+    await navigator.push('FormPage');
+    await navigator.setRoot('FormPage');
+    expect(screensInStack()).toEqual(['APP-FORM-SCREEN']);
+    expect(await navigator.previous()).toBeUndefined();
+  });
+
+  it('shows a modal over the stack that hands back the value it closes with', async () => {
+    await navigator.setRoot('ListPage');
+    events = [];
+
+    const chosen = navigator.modal('ChoicePage', { current: 'all' });
+    const choice = await shownChoice();
+    expect(choice.params()).toEqual({ current: 'all' });
+    choice.choose({ group: ['Harbour Chapter'] });
+
+    expect(await chosen).toEqual({ group: ['Harbour Chapter'] });
+    expect(events).toEqual([]);
+    expect((await navigator.active())?.id).toBe('ListPage');
+  });
+
+  it('hands back no value when the modal is closed without a choice', async () => {
+    await navigator.setRoot('ListPage');
+    const chosen = navigator.modal('ChoicePage');
+    await shownChoice();
+
+    await TestBed.inject(ModalController).dismiss();
+
+    expect(await chosen).toBeUndefined();
+  });
+});
+
+/** The choice screen's instance, once its modal has been presented. */
+async function shownChoice(): Promise<ChoiceScreen> {
+  const modals = TestBed.inject(ModalController);
+  return vi.waitFor(async () => {
+    const top = await modals.getTop();
+    if (!top || choiceScreens.length === 0 || !top.classList.contains('show-modal')) {
+      throw new Error('the modal is not shown yet');
+    }
+    return choiceScreens[choiceScreens.length - 1];
+  });
+}
