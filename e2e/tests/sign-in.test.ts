@@ -111,4 +111,41 @@ test.describe('signing in with a code sent by e-mail', () => {
     await expect(menu.getByText('Emma Wilson')).toBeVisible();
     await expect(menu.getByText('Attendance Module')).toHaveCount(0);
   });
+
+  test('a profile reply that lands after "Log out" never reaches the next member', async ({
+    app,
+    page,
+    system,
+  }) => {
+    let releaseFirstProfile = () => {};
+    const firstProfileHeld = new Promise<void>((resolve) => (releaseFirstProfile = resolve));
+    let profileRequests = 0;
+    await page.route('**/public/api/auth/user', async (route) => {
+      profileRequests += 1;
+      if (profileRequests === 1) await firstProfileHeld;
+      await route.continue();
+    });
+
+    await app.signInAs(DEMO.chairpersons.harbour.email);
+    await expect.poll(() => profileRequests).toBe(1);
+    await app.top().locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Log out').click();
+    await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+    const lateReply = page.waitForResponse('**/public/api/auth/user');
+    releaseFirstProfile();
+    await lateReply;
+
+    const login = app.top();
+    await login.getByLabel('Email').fill(DEMO.members.emma.email);
+    const sent = system.mail.received.length;
+    await login.getByRole('button', { name: 'Send code', exact: true }).click();
+    await login.getByLabel('OTP').fill(await system.mail.codeFor(DEMO.members.emma.email, sent));
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+
+    await app.top().locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Emma Wilson')).toBeVisible();
+    await expect(menu.getByText('Attendance Module')).toHaveCount(0);
+  });
 });

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SystemBars } from '../platform/system-bars/system-bars';
+import { SessionProvider } from '../providers/session/session';
 import { UserProvider } from '../providers/user/user';
 import { UserRecord, __defaultUser } from '../providers/user/user-record';
 import { MenuEntry, menuEntriesFor, pages } from './menu-entries';
@@ -48,6 +49,7 @@ export class MyApp implements OnInit {
   private readonly __systemBars = inject(SystemBars);
   private readonly __menu = inject(MenuController);
   private readonly __navigator = inject(ScreenNavigator);
+  private readonly __session = inject(SessionProvider);
 
   readonly rootPage = signal<string | undefined>(undefined);
   readonly user = signal<UserRecord>(__defaultUser);
@@ -104,7 +106,7 @@ export class MyApp implements OnInit {
   logout(): void {
     void this.__menu.close();
     void this.__store.clear().catch(() => undefined);
-    this.__users.forget();
+    this.__session.end();
     this.rootPage.set('LoginPage');
     void this.__navigator.startOver('LoginPage');
   }

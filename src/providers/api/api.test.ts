@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 import { RecordingShared } from '../../testing/recording-shared';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
+import { SessionProvider } from '../session/session';
 import { SharedProvider } from '../shared/shared';
 import { ApiProvider } from './api';
 
@@ -77,6 +79,34 @@ describe('ApiProvider', () => {
     await settle();
     network.expectOne(`${API_URL}auth/about_us`).error(new ProgressEvent('error'));
     expect(shared.log).toEqual(['show', 'hide', 'failure']);
+  });
+
+  it.each([
+    ['a reply', (sent: TestRequest) => sent.flush({ success: true, message: 'Marked' })],
+    ['a failure', (sent: TestRequest) => sent.error(new ProgressEvent('error'))],
+  ])('drops %s that arrives after the member signed out, hiding the overlay', async (_, answer) => {
+    const { shared, network, api } = setUp();
+    let completions = 0;
+    api.attendenceRecord().subscribe({
+      next: () => shared.log.push('reply'),
+      error: () => shared.log.push('failure'),
+      complete: () => (completions += 1),
+    });
+    await settle();
+    const sent = network.expectOne(`${API_URL}auth/attendence_record`);
+    TestBed.inject(SessionProvider).end();
+    answer(sent);
+    expect(shared.log).toEqual(['show', 'hide']);
+    expect(completions).toBe(1);
+  });
+
+  it('hands on the replies of the next member, who signed in after the last one left', async () => {
+    const { shared, network, api } = setUp();
+    TestBed.inject(SessionProvider).end();
+    api.sponsers().subscribe(() => shared.log.push('reply'));
+    await settle();
+    network.expectOne(`${API_URL}auth/sponser`).flush({ success: true });
+    expect(shared.log).toEqual(['reply']);
   });
 
   it('refuses a member list that is not a list, with the overlay hidden first', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, map, take } from 'rxjs';
 import { RequestManagerProvider } from '../request-manager/request-manager';
+import { SessionProvider } from '../session/session';
 import { SharedProvider } from '../shared/shared';
 import { UserRecord, toUserRecord } from '../user/user-record';
 import { ReplyEnvelope } from './reply-envelope';
@@ -9,12 +10,15 @@ type Body = Record<string, unknown> | unknown;
 
 /**
  * One operation per server endpoint. Each completes once, with the reply or the failure, and
- * those that show the busy overlay hide it before their completion reaches the caller.
+ * those that show the busy overlay hide it before their completion reaches the caller. A reply
+ * or failure that arrives after the member who asked has signed out is dropped: the caller's
+ * completion comes without a value, so no store keeps anything of a member who has left.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiProvider {
   private readonly __requests = inject(RequestManagerProvider);
   private readonly __shared = inject(SharedProvider);
+  private readonly __session = inject(SessionProvider);
 
   sendOtp(email: string): Observable<ReplyEnvelope> {
     return this.__busy(() => this.__requests.post('auth/login', { email, remember_me: true }));
@@ -124,6 +128,7 @@ export class ApiProvider {
   private __call<T>(send: () => Observable<T>, busy: boolean): Observable<T> {
     return new Observable<T>((caller) => {
       if (busy) this.__shared.showLoading();
+      const stillSignedIn = this.__session.stamp();
       let settled = false;
       const settle = () => {
         if (settled) return;
@@ -135,12 +140,13 @@ export class ApiProvider {
         .subscribe({
           next: (reply) => {
             settle();
-            caller.next(reply);
+            if (stillSignedIn()) caller.next(reply);
             caller.complete();
           },
           error: (failure: unknown) => {
             settle();
-            caller.error(failure);
+            if (stillSignedIn()) caller.error(failure);
+            else caller.complete();
           },
           complete: () => {
             settle();

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
+import { SessionProvider } from '../session/session';
 import { UserProvider } from './user';
 import { UserRecord, __defaultUser, isChairperson, toUserRecord } from './user-record';
 
@@ -110,8 +111,30 @@ describe('UserProvider', () => {
     backend.values.set('user', { ...__defaultUser, first_name: 'Ann' });
     users.userDetail();
     await settle();
-    users.forget();
+    TestBed.inject(SessionProvider).end();
     expect(seen.map((record) => record.first_name)).toEqual(['', 'Ann', '']);
+  });
+
+  it('drops a profile reply that arrives after sign-out: neither cached nor handed out', async () => {
+    const { backend, network, users, seen } = setUp();
+    users.userDetail();
+    await settle();
+    const pending = network.expectOne(`${API_URL}auth/user`);
+    TestBed.inject(SessionProvider).end();
+    pending.flush(SERVER_PROFILE);
+    await settle();
+    expect(seen).toEqual([__defaultUser, __defaultUser]);
+    expect(backend.values.has('user')).toBe(false);
+  });
+
+  it('drops a cached profile whose read was still under way at sign-out', async () => {
+    const { backend, network, users, seen } = setUp();
+    backend.values.set('user', { ...__defaultUser, first_name: 'Ann' });
+    users.userDetail();
+    TestBed.inject(SessionProvider).end();
+    await settle();
+    network.expectNone(`${API_URL}auth/user`);
+    expect(seen).toEqual([__defaultUser, __defaultUser]);
   });
 
   it('keeps everything as it was when the server fails', async () => {
