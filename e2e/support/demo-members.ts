@@ -17,6 +17,7 @@ export const DEMO = {
     samuel: member('Samuel', 'Okafor'),
     david: member('David', 'Chen'),
     emma: member('Emma', 'Wilson'),
+    nina: member('Nina', 'Kowalski'),
   },
   platinumSponsors: 2,
   goldSponsors: 4,

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
 
@@ -47,6 +48,33 @@ test.describe('signing in with a code sent by e-mail', () => {
     await login.getByRole('button', { name: 'Sign in' }).click();
     await expect(app.top().getByText('Welcome')).toBeVisible();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('a member signs in from the keyboard: Enter sends the code, the code field dials digits, Enter signs in', async ({
+    app,
+    page,
+    system,
+  }) => {
+    await app.open();
+    const login = app.top();
+    await expect(login.getByLabel('Email')).toBeVisible();
+    await expectAccessible(page);
+
+    const sent = system.mail.received.length;
+    await login.getByLabel('Email').fill(DEMO.members.nina.email);
+    await login.getByLabel('Email').press('Enter');
+    const code = await system.mail.codeFor(DEMO.members.nina.email, sent);
+
+    const otp = login.getByLabel('OTP');
+    await expect(otp).toBeVisible();
+    // The telephone keypad: an input mode other than "tel" would override the field's type.
+    await expect(otp).toHaveAttribute('type', 'tel');
+    expect(await otp.getAttribute('inputmode')).toMatch(/^(tel)?$/);
+    await expectAccessible(page);
+
+    await otp.fill(code);
+    await otp.press('Enter');
+    await expect(app.top().getByText('Welcome')).toBeVisible();
   });
 
   test('an address the group does not know gets the server’s answer and stays at the address', async ({

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { EventChannel } from '../../app/event-channel';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
 import { KEY_VALUE_BACKEND } from '../../platform/key-value-store/key-value-store';
@@ -159,4 +159,43 @@ describe('LoginPage', () => {
     page.login();
     expect(api.sent).toEqual(['code for ann.lee@demo.group']);
   });
+
+  it('sends one code request however often the arrow is tapped while it is out, and another once it answered', () => {
+    const { page, api } = setUp();
+    const first = new Subject<ReplyEnvelope>();
+    api.replies = [first, of({ success: true, message: 'Code sent again' })];
+    page.emailForm.controls.email.setValue('ann.lee@demo.group');
+
+    page.sendOtp();
+    page.sendOtp();
+    expect(api.sent).toEqual(['code for ann.lee@demo.group']);
+
+    first.next({ success: false, message: 'Try later' });
+    first.complete();
+    page.sendOtp();
+    expect(api.sent).toEqual(['code for ann.lee@demo.group', 'code for ann.lee@demo.group']);
+  });
+
+  it.each([
+    ['was refused', 2, of<ReplyEnvelope>({ success: false, message: 'Wrong code' })],
+    ['was lost', 2, throwError(() => new Error('offline'))],
+    ['passed', 1, of<ReplyEnvelope>({ success: true, message: 'Welcome', access_token: 't' })],
+  ])(
+    'sends one code check for taps while it is out, and after it %s: %i checks in all on a further tap',
+    async (_case, checks, answer) => {
+      const { page, api, shared } = inCodeStage();
+      const check = new Subject<ReplyEnvelope>();
+      api.replies = [check, of({ success: false, message: 'Second check' })];
+
+      page.login();
+      page.login();
+      expect(api.sent.filter((sent) => sent.startsWith('check'))).toHaveLength(1);
+
+      answer.subscribe(check);
+      await settled();
+      page.login();
+      expect(api.sent.filter((sent) => sent.startsWith('check'))).toHaveLength(checks);
+      if (checks === 1) expect(shared.log).toEqual(['toast:Code sent']);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
+import { finalize } from 'rxjs';
 import { EventChannel } from '../../app/event-channel';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
 import { EMAIL_REGEXP } from '../../helpers/email-pattern';
@@ -62,6 +63,10 @@ export class LoginPage {
   readonly __enableOTP = signal(false);
   readonly emailValid = signal(false);
   readonly otpValid = signal(false);
+  // A second tap while a request is out sends nothing: its late answer would land on the next
+  // screen. After a code has passed the check stays closed, as the dashboard is on its way.
+  private __requestingCode = false;
+  private __checkingCode = false;
 
   constructor() {
     addIcons({ arrowForward });
@@ -70,36 +75,46 @@ export class LoginPage {
   }
 
   sendOtp(): void {
-    if (!this.emailForm.valid) return;
-    this.__api.sendOtp(this.emailForm.controls.email.value).subscribe({
-      next: (reply) => {
-        if (!isSet(reply.success)) {
-          this.__shared.showAlert(reply.message ?? '');
-          return;
-        }
-        this.__enableOTP.set(true);
-        this.__shared.showToast(reply.message ?? '');
-      },
-      error: () => undefined,
-    });
+    if (!this.emailForm.valid || this.__requestingCode) return;
+    this.__requestingCode = true;
+    this.__api
+      .sendOtp(this.emailForm.controls.email.value)
+      .pipe(finalize(() => (this.__requestingCode = false)))
+      .subscribe({
+        next: (reply) => {
+          if (!isSet(reply.success)) {
+            this.__shared.showAlert(reply.message ?? '');
+            return;
+          }
+          this.__enableOTP.set(true);
+          this.__shared.showToast(reply.message ?? '');
+        },
+        error: () => undefined,
+      });
   }
 
   login(): void {
-    if (!this.otpForm.valid || !this.emailForm.valid) return;
+    if (!this.otpForm.valid || !this.emailForm.valid || this.__checkingCode) return;
+    this.__checkingCode = true;
+    let passed = false;
     const email = this.emailForm.controls.email.value;
-    this.__api.verifyOtp(this.otpForm.controls.otp.value, email).subscribe({
-      next: (reply) => {
-        const token = reply['access_token'];
-        // A success without a token would open a dashboard that no request can use.
-        if (!isSet(reply.success) || typeof token !== 'string' || token === '') {
-          this.__shared.showAlert(reply.message ?? '');
-          return;
-        }
-        void this.__store.set('access_token', token).catch(() => undefined);
-        this.__events.publish('member:is_chairperson');
-        void this.__navigator.setRoot('DashboardPage');
-      },
-      error: () => undefined,
-    });
+    this.__api
+      .verifyOtp(this.otpForm.controls.otp.value, email)
+      .pipe(finalize(() => (this.__checkingCode = passed)))
+      .subscribe({
+        next: (reply) => {
+          const token = reply['access_token'];
+          // A success without a token would open a dashboard that no request can use.
+          if (!isSet(reply.success) || typeof token !== 'string' || token === '') {
+            this.__shared.showAlert(reply.message ?? '');
+            return;
+          }
+          passed = true;
+          void this.__store.set('access_token', token).catch(() => undefined);
+          this.__events.publish('member:is_chairperson');
+          void this.__navigator.setRoot('DashboardPage');
+        },
+        error: () => undefined,
+      });
   }
 }
