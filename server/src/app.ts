@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppDeps } from './app-deps.ts';
 import { requireSignedInMember } from './plugins/authentication.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
+import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
 import { meetingQrRoutes } from './routes/meeting-qr.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -38,6 +39,7 @@ export async function buildApp(
   });
 
   useErrorReplies(app);
+  purgeExpiredRegularly(app, deps);
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(

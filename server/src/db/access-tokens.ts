@@ -15,7 +15,7 @@ export async function addAccessToken(
     .execute();
 }
 
-/** The member a token belongs to, while it has not expired. */
+/** The member a token belongs to, while it has not expired and the member is active. */
 export async function findTokenMember(
   db: Db,
   tokenHash: string,
@@ -23,9 +23,19 @@ export async function findTokenMember(
 ): Promise<number | null> {
   const row = await db
     .selectFrom('access_tokens')
-    .select('member_id')
-    .where('token_hash', '=', tokenHash)
-    .where('expires_at', '>', now.toISOString())
+    .innerJoin('members', 'members.id', 'access_tokens.member_id')
+    .select('access_tokens.member_id')
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .where('access_tokens.expires_at', '>', now.toISOString())
+    .where('members.active', '=', 1)
     .executeTakeFirst();
   return row?.member_id ?? null;
+}
+
+export async function deleteExpiredTokens(db: Db, now: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('access_tokens')
+    .where('expires_at', '<=', now.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

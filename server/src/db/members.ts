@@ -5,11 +5,13 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+/** The active member with the address; a member who has left is not found. */
 export async function findMemberIdByEmail(db: Db, email: string): Promise<number | null> {
   const row = await db
     .selectFrom('members')
     .select('id')
     .where('email', '=', normalizeEmail(email))
+    .where('active', '=', 1)
     .executeTakeFirst();
   return row?.id ?? null;
 }
@@ -67,4 +69,9 @@ export async function findGroupOfMember(db: Db, memberId: number): Promise<numbe
     .where('id', '=', memberId)
     .executeTakeFirst();
   return row?.group_id ?? null;
+}
+
+/** Marks a member as having left: their history stays, their sign-in ends. */
+export async function deactivateMember(db: Db, memberId: number): Promise<void> {
+  await db.updateTable('members').set({ active: 0 }).where('id', '=', memberId).execute();
 }

@@ -7,6 +7,11 @@ export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
   check(await (await migrator(handle)).migrateToLatest());
 }
 
+/** Brings the database to the named migration, up or down; for tests of a migration. */
+export async function migrateTo(handle: DatabaseHandle, migrationName: string): Promise<void> {
+  check(await (await migrator(handle)).migrateTo(migrationName));
+}
+
 /** Drops every table and creates them again, empty. */
 export async function resetDatabase(handle: DatabaseHandle): Promise<void> {
   const tables = await migrator(handle);

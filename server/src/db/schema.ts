@@ -58,6 +58,8 @@ export type MembersTable = {
   /** Path of the picture below the public address ("media/members/ann-lee.svg"), or empty. */
   avatar: string;
   created_at: string;
+  /** 0 once the member has left: they can no longer sign in, and their history stays. */
+  active: Generated<number>;
 };
 
 export type SponsorsTable = {
@@ -120,7 +122,8 @@ export type ReferralsTable = {
   lead_type: LeadType;
   comment: string | null;
   status_id: number;
-  win_amount: number | null;
+  /** The amount as the member typed it. */
+  win_amount: string | null;
   /** Set once the receiving member has opened the referral. */
   read_by_receiver: Generated<number>;
   created_at: string;

@@ -94,3 +94,12 @@ export async function useCode(db: Db, codeId: number, at: Date): Promise<boolean
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
+
+/** Removes the codes made before `createdBefore`; each has expired long since. */
+export async function deleteCodesMadeBefore(db: Db, createdBefore: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('sign_in_codes')
+    .where('created_at', '<', createdBefore.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

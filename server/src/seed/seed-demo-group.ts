@@ -199,7 +199,7 @@ async function addReferrals(db: Db, members: SeededMember[], now: Date): Promise
       lead_type: leadTypes[i % leadTypes.length]!,
       comment: i % 3 === 0 ? 'Met at the spring trade fair; expects a call this week.' : null,
       status_id: daysAgo < 14 ? 1 : status,
-      win_amount: daysAgo >= 14 && status === 3 ? 250 * (1 + (i % 8)) : null,
+      win_amount: daysAgo >= 14 && status === 3 ? String(250 * (1 + (i % 8))) : null,
       // The newest referrals are still unread by those who received them.
       read_by_receiver: daysAgo < 30 ? 0 : 1,
       created_at: new Date(now.getTime() - daysAgo * dayMs - (i % 9) * 3_600_000).toISOString(),

@@ -3,7 +3,7 @@ import { findPausedUntil } from '../db/sign-in-failures.ts';
 import { findMemberIdByEmail, normalizeEmail } from '../db/members.ts';
 import { signInCodeMessage } from '../mail/sign-in-code-message.ts';
 import { hashCode, newCode } from './code.ts';
-import { codeLifetimeMs, codesPerHour } from './rules.ts';
+import { codeCountWindowMs, codeLifetimeMs, codesPerHour } from './rules.ts';
 import { refusal, type Refusal } from '../envelope.ts';
 import { notRegisteredMessage, pausedMessage, type SignInContext } from './sign-in-context.ts';
 
@@ -21,7 +21,7 @@ export async function requestCode(
   const pausedUntil = await findPausedUntil(db, email);
   if (pausedUntil && pausedUntil > now) return refusal(pausedMessage);
 
-  const hourAgo = new Date(now.getTime() - 60 * 60_000);
+  const hourAgo = new Date(now.getTime() - codeCountWindowMs);
   if ((await countCodesSince(db, email, hourAgo)) >= codesPerHour) {
     return refusal(
       `We have sent ${codesPerHour} codes to this address in the last hour. Please use the latest one, or try again later.`,

@@ -93,7 +93,7 @@ describe('the demo group', () => {
       expect(referrals.some((r) => r.to_member_id === id)).toBe(true);
     }
     expect(new Set(referrals.map((r) => r.status_id))).toEqual(new Set([1, 2, 3, 4]));
-    expect(referrals.some((r) => r.status_id === 3 && r.win_amount! > 0)).toBe(true);
+    expect(referrals.some((r) => r.status_id === 3 && Number(r.win_amount) > 0)).toBe(true);
     expect(referrals.some((r) => r.read_by_receiver === 0)).toBe(true);
     const about = await database.db.selectFrom('about_us').select('body').executeTakeFirstOrThrow();
     expect(about.body.length).toBeGreaterThan(50);

@@ -53,7 +53,7 @@ async function addGroup(db: Db, name: string): Promise<number> {
   return row.id;
 }
 
-async function addMember(
+export async function addMember(
   db: Db,
   member: {
     email: string;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { openDatabase, type DatabaseHandle } from '../../src/db/database.ts';
-import { migrateToLatest } from '../../src/db/migrate.ts';
+import { migrateTo, migrateToLatest } from '../../src/db/migrate.ts';
 
 export type TestDatabase = DatabaseHandle & { url: string; drop(): Promise<void> };
 
@@ -13,10 +13,11 @@ export type TestDatabase = DatabaseHandle & { url: string; drop(): Promise<void>
  * TEST_DATABASE_URL names a PostgreSQL server, a database of its own there (a schema would
  * not do: Kysely reads the catalogue of every schema, which trips over another test's drop).
  */
-export async function freshDatabase(): Promise<TestDatabase> {
+export async function freshDatabase(options: { upTo?: string } = {}): Promise<TestDatabase> {
   const serverUrl = process.env['TEST_DATABASE_URL'];
   const database = serverUrl ? await freshPostgresDatabase(serverUrl) : freshSqliteFile();
-  await migrateToLatest(database);
+  if (options.upTo) await migrateTo(database, options.upTo);
+  else await migrateToLatest(database);
   return database;
 }
 

@@ -1,12 +1,14 @@
 import type { MigrationProvider } from 'kysely/migration';
 import type { DialectName } from '../dialect.ts';
 import { createTables } from './001-create-tables.ts';
+import { keepMemberHistory } from './002-keep-member-history.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
       return {
         '001-create-tables': createTables(dialect),
+        '002-keep-member-history': keepMemberHistory(dialect),
       };
     },
   };
