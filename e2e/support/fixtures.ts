@@ -2,6 +2,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { accessTokenFor } from '../../server/src/e2e-support.ts';
 import { MailSink } from './mail-sink';
 import { startGroupServer, type GroupServer } from './group-server';
+import { watchPolicyViolations } from './policy-violations';
 
 export interface GroupSystem {
   server: GroupServer;
@@ -17,7 +18,7 @@ export interface MemberApp {
   signInAs(email: string): Promise<string>;
 }
 
-export const test = base.extend<{ app: MemberApp }, { system: GroupSystem }>({
+export const test = base.extend<{ app: MemberApp; policyGuard: void }, { system: GroupSystem }>({
   system: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
     async ({}, use) => {
@@ -28,6 +29,16 @@ export const test = base.extend<{ app: MemberApp }, { system: GroupSystem }>({
       await mail.stop();
     },
     { scope: 'worker' },
+  ],
+
+  // Every story runs under the server's Content-Security-Policy: a breach fails the test.
+  policyGuard: [
+    async ({ page }, use) => {
+      const violations = await watchPolicyViolations(page);
+      await use();
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
   ],
 
   app: async ({ page, system }, use) => {

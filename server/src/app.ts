@@ -2,8 +2,10 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppDeps } from './app-deps.ts';
 import { requireSignedInMember } from './plugins/authentication.ts';
+import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
+import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { meetingQrRoutes } from './routes/meeting-qr.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { profileRoutes } from './routes/profile.ts';
@@ -40,6 +42,8 @@ export async function buildApp(
 
   useErrorReplies(app);
   purgeExpiredRegularly(app, deps);
+  await useSecurityHeaders(app, deps.settings.publicUrl);
+  await useCrossOriginAccess(app, deps.settings.allowedOrigins);
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import { readSecretSetting } from './secret-setting.ts';
 
 export const serverFolder = path.resolve(import.meta.dirname, '..');
 export const repositoryRoot = path.resolve(serverFolder, '..');
@@ -21,6 +21,8 @@ export type Settings = {
   mailFrom: string;
   /** Mixed into every sign-in code hash; several server processes must share one. */
   signInCodePepper: string;
+  /** Web origins other than this server's own that may call the API (the phone apps'). */
+  allowedOrigins: string[];
   signInRequestsPerMinute: number;
   /** Behind a load balancer: which forwarded client addresses to believe, for rate limits. */
   trustProxy: boolean | string;
@@ -34,10 +36,11 @@ type Env = Record<string, string | undefined>;
 export function readSettings(env: Env = process.env): Settings {
   const host = text(env['HOST']) ?? '127.0.0.1';
   const port = integer(env, 'PORT', 8100, 0, 65535);
+  const database = databaseUrl(text(env['DATABASE_URL']));
   return {
     host,
     port,
-    databaseUrl: databaseUrl(text(env['DATABASE_URL'])),
+    databaseUrl: database,
     smtpUrl: text(env['SMTP_URL']),
     publicUrl: (text(env['PUBLIC_URL']) ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, ''),
     timeZone: timeZone(text(env['TZ'])),
@@ -45,8 +48,10 @@ export function readSettings(env: Env = process.env): Settings {
     picturesRoot: path.join(serverFolder, 'pictures'),
     uploadDir: fromRepository(text(env['UPLOAD_DIR']) ?? 'data/uploads'),
     mailFrom: text(env['MAIL_FROM']) ?? 'Networking Group <no-reply@localhost>',
-    // A random pepper suits the single process of a demo; codes then die with the process.
-    signInCodePepper: text(env['SIGN_IN_CODE_PEPPER']) ?? randomBytes(32).toString('base64url'),
+    signInCodePepper: readSecretSetting(env, 'SIGN_IN_CODE_PEPPER', database),
+    allowedOrigins: origins(
+      text(env['ALLOWED_ORIGINS']) ?? 'capacitor://localhost,https://localhost,http://localhost',
+    ),
     signInRequestsPerMinute: integer(env, 'SIGN_IN_REQUESTS_PER_MINUTE', 30, 1, 100000),
     trustProxy: trustProxy(text(env['TRUST_PROXY'])),
     logLevel: text(env['LOG_LEVEL']) ?? 'info',
@@ -98,6 +103,22 @@ function timeZone(value: string | null): string {
 function trustProxy(value: string | null): boolean | string {
   if (value === null || value === 'false') return false;
   return value === 'true' ? true : value;
+}
+
+/** Origins separated by commas, each a scheme and a host (and port), nothing more. */
+function origins(value: string): string[] {
+  const list = value
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s*]+$/i.test(origin)) {
+      throw new SettingsError(
+        `ALLOWED_ORIGINS lists origins such as https://localhost, separated by commas; "${origin}" is not one.`,
+      );
+    }
+  }
+  return list;
 }
 
 function urlHost(host: string): string {

@@ -32,11 +32,10 @@ export async function startTestServer(
   const fixtures = await addFixtures(database.db);
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'server-test-uploads-'));
   const settings: Settings = {
-    ...readSettings({}),
+    ...readSettings({ SIGN_IN_CODE_PEPPER: 'test pepper' }),
     uploadDir,
     publicUrl,
     timeZone: 'Europe/London',
-    signInCodePepper: 'test pepper',
     logLevel: 'trace',
     ...options.settings,
   };

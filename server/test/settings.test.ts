@@ -1,6 +1,15 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, repositoryRoot, SettingsError } from '../src/settings.ts';
+import {
+  readSettings as readSettingsFrom,
+  repositoryRoot,
+  SettingsError,
+} from '../src/settings.ts';
+
+// Set, so that reading the settings makes no secret file beside the default database.
+const pepper = { SIGN_IN_CODE_PEPPER: 'test pepper' };
+const readSettings = (env: Record<string, string | undefined>) =>
+  readSettingsFrom({ ...pepper, ...env });
 
 describe('settings from the environment', () => {
   it('defaults to a demo on this machine, with files found from the repository', () => {
@@ -13,6 +22,7 @@ describe('settings from the environment', () => {
       smtpUrl: null,
       publicUrl: 'http://127.0.0.1:8100',
       webRoot: path.join(repositoryRoot, 'www', 'browser'),
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
     });
     expect(path.basename(repositoryRoot)).not.toBe('server');
   });
@@ -33,11 +43,22 @@ describe('settings from the environment', () => {
     );
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { TZ: 'Mars/Olympus' }])(
-    'refuses %o with a message naming the setting',
-    (env) => {
-      expect(() => readSettings(env)).toThrow(SettingsError);
-      expect(() => readSettings(env)).toThrow(Object.keys(env)[0]!);
-    },
-  );
+  it('takes the origins allowed to call the API as a list', () => {
+    expect(
+      readSettings({ ALLOWED_ORIGINS: ' https://app.example.org/, capacitor://localhost ,' })
+        .allowedOrigins,
+    ).toEqual(['https://app.example.org', 'capacitor://localhost']);
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { TZ: 'Mars/Olympus' },
+    { ALLOWED_ORIGINS: '*' },
+    { ALLOWED_ORIGINS: 'https://localhost,app.example.org' },
+    { ALLOWED_ORIGINS: 'https://app.example.org/members' },
+  ])('refuses %o with a message naming the setting', (env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(Object.keys(env)[0]!);
+  });
 });
