@@ -8,7 +8,9 @@ import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { meetingQrRoutes } from './routes/meeting-qr.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { invitationRoutes } from './routes/invitations.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { referralRoutes } from './routes/referrals.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { sponsorRoutes } from './routes/sponsors.ts';
 import { webBuildRoutes } from './routes/web-build.ts';
@@ -53,6 +55,8 @@ export async function buildApp(
         requireSignedInMember(members, deps);
         await members.register(profileRoutes(deps), { prefix: '/auth' });
         await members.register(sponsorRoutes(deps), { prefix: '/auth' });
+        await members.register(referralRoutes(deps), { prefix: '/auth' });
+        await members.register(invitationRoutes(deps), { prefix: '/auth' });
       });
     },
     { prefix: '/public/api' },

@@ -75,3 +75,14 @@ export async function findGroupOfMember(db: Db, memberId: number): Promise<numbe
 export async function deactivateMember(db: Db, memberId: number): Promise<void> {
   await db.updateTable('members').set({ active: 0 }).where('id', '=', memberId).execute();
 }
+
+/** A member's full name as the directory shows it, or null when no active member has the id. */
+export async function findMemberName(db: Db, memberId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('members')
+    .select(['first_name', 'last_name'])
+    .where('id', '=', memberId)
+    .where('active', '=', 1)
+    .executeTakeFirst();
+  return row ? `${row.first_name} ${row.last_name}` : null;
+}

@@ -2,6 +2,8 @@ export type MailMessage = {
   to: string;
   subject: string;
   text: string;
+  /** Where an answer goes, when not to the sender. */
+  replyTo?: string;
 };
 
 export type Mailer = {

@@ -2,6 +2,7 @@ import type { MigrationProvider } from 'kysely/migration';
 import type { DialectName } from '../dialect.ts';
 import { createTables } from './001-create-tables.ts';
 import { keepMemberHistory } from './002-keep-member-history.ts';
+import { guestInvitationLimit } from './006-guest-invitation-limit.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
   return {
@@ -9,6 +10,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
       return {
         '001-create-tables': createTables(dialect),
         '002-keep-member-history': keepMemberHistory(dialect),
+        '006-guest-invitation-limit': guestInvitationLimit(),
       };
     },
   };

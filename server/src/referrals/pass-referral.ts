@@ -1,0 +1,47 @@
+import type { Db } from '../db/database.ts';
+import { addReferral, firstReferralStatus } from '../db/referrals.ts';
+import { findMemberName } from '../db/members.ts';
+import type { LeadType } from '../db/schema.ts';
+import { refusal, type Envelope } from '../envelope.ts';
+import { isEmailAddress } from '../mail/address-rule.ts';
+
+export type ReferralForm = {
+  reffer_to: number;
+  referral_name: string;
+  company: string | null;
+  phone: string;
+  email: string;
+  share_detail: '0' | '1';
+  lead_type: LeadType;
+  comment: string | null;
+};
+
+/** Stores a referral from the signed-in member to another member, new for its receiver. */
+export async function passReferral(
+  db: Db,
+  fromMemberId: number,
+  form: ReferralForm,
+  now: Date,
+): Promise<Envelope> {
+  if (form.reffer_to === fromMemberId) return refusal('You cannot pass a referral to yourself.');
+  const receiver = await findMemberName(db, form.reffer_to);
+  if (!receiver) return refusal('This member is not in the directory any more.');
+  if (!isEmailAddress(form.email)) return refusal('Please enter a valid e-mail address.');
+  const statusId = await firstReferralStatus(db);
+  if (statusId === null) return refusal('Referrals cannot be taken at the moment.');
+
+  await addReferral(db, {
+    fromMemberId,
+    toMemberId: form.reffer_to,
+    referralName: form.referral_name,
+    company: form.company,
+    phone: form.phone,
+    email: form.email,
+    shareDetail: form.share_detail,
+    leadType: form.lead_type,
+    comment: form.comment,
+    statusId,
+    createdAt: now,
+  });
+  return { success: true, message: `Your referral has been passed on to ${receiver}.` };
+}

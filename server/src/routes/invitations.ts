@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app-deps.ts';
+import { envelopeProperties } from '../envelope.ts';
+import { inviteGuests, type InvitationForm } from '../invitations/invite-guests.ts';
+import { multiLineText, oneLineText } from './text-fields.ts';
+
+const invitationSchema = {
+  body: {
+    type: 'object',
+    required: ['emails', 'subject', 'message'],
+    properties: {
+      emails: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 3,
+        items: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { ...oneLineText(254), minLength: 1 } },
+          additionalProperties: false,
+        },
+      },
+      subject: { ...oneLineText(200), minLength: 1 },
+      message: { ...multiLineText(5000), minLength: 1 },
+    },
+    additionalProperties: false,
+  },
+  response: { 200: { type: 'object', properties: envelopeProperties } },
+} as const;
+
+export function invitationRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.post<{ Body: InvitationForm }>('/invite', { schema: invitationSchema }, async (request) =>
+      inviteGuests(
+        { db: deps.db, mailer: deps.mailer, now: deps.clock.now(), log: request.log },
+        request.memberId,
+        request.body,
+      ),
+    );
+  };
+}

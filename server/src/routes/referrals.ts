@@ -1,0 +1,195 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app-deps.ts';
+import { markReferralSeen, referralStatuses } from '../db/referrals.ts';
+import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
+import { changeReferralStatus, type StatusChange } from '../referrals/change-status.ts';
+import { referralHistory } from '../referrals/history.ts';
+import { passReferral, type ReferralForm } from '../referrals/pass-referral.ts';
+import { multiLineText, oneLineText, rowId } from './text-fields.ts';
+
+const text = { type: 'string' } as const;
+
+// "Company" and "Comments" come as null while the member has not typed into them.
+type ReferralBody = Omit<ReferralForm, 'company' | 'comment'> & {
+  company?: string | null;
+  comment?: string | null;
+};
+
+const referralFormSchema = {
+  body: {
+    type: 'object',
+    required: ['reffer_to', 'referral_name', 'phone', 'email', 'share_detail', 'lead_type'],
+    properties: {
+      reffer_to: rowId,
+      referral_name: { ...oneLineText(120), minLength: 1 },
+      company: { ...oneLineText(120), type: ['string', 'null'] },
+      phone: { type: 'string', pattern: '^[0-9]{10,15}$' },
+      email: { ...oneLineText(254), minLength: 1 },
+      share_detail: { type: 'string', enum: ['1', '0'] },
+      lead_type: { type: 'string', enum: ['cold', 'warm', 'hot'] },
+      comment: { ...multiLineText(2000), type: ['string', 'null'] },
+    },
+    additionalProperties: false,
+  },
+  response: { 200: { type: 'object', properties: envelopeProperties } },
+} as const;
+
+const listing = {
+  type: 'object',
+  properties: {
+    reffer_id: { type: 'integer' },
+    reffer_date: text,
+    reffer_time: text,
+    refferal_name: text,
+    reffer_to_name: text,
+    reffer_from_name: text,
+    status: { type: 'integer' },
+    lead_type: text,
+    latest: { type: 'boolean' },
+    refferal_email: text,
+    refferal_company: text,
+    refferal_phone: text,
+    win_amount: text,
+  },
+} as const;
+
+const byMonth = {
+  type: 'object',
+  additionalProperties: { type: 'array', items: listing },
+} as const;
+
+const givenSchema = {
+  response: {
+    200: { type: 'object', properties: { ...envelopeProperties, reffer_records: byMonth } },
+  },
+} as const;
+
+const receivedSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        ...envelopeProperties,
+        total_latest: { type: 'integer' },
+        received_reffer_records: byMonth,
+      },
+    },
+  },
+} as const;
+
+const statusListSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        ...envelopeProperties,
+        reffer_status_list: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { status_id: { type: 'integer' }, status_name: text },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const statusChangeSchema = {
+  body: {
+    type: 'object',
+    required: ['refer_id', 'status_id'],
+    properties: {
+      refer_id: rowId,
+      status_id: rowId,
+      win_amount: oneLineText(20),
+    },
+    additionalProperties: false,
+  },
+  response: { 200: { type: 'object', properties: envelopeProperties }, 403: refusalSchema },
+} as const;
+
+const seenSchema = {
+  body: {
+    type: 'object',
+    required: ['refer_id'],
+    properties: { refer_id: rowId },
+    additionalProperties: false,
+  },
+  response: { 200: { type: 'object', properties: envelopeProperties } },
+} as const;
+
+export function referralRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.post<{ Body: ReferralBody }>(
+      '/addreffer',
+      { schema: referralFormSchema },
+      async (request) =>
+        passReferral(
+          deps.db,
+          request.memberId,
+          {
+            ...request.body,
+            company: request.body.company ?? null,
+            comment: request.body.comment ?? null,
+          },
+          deps.clock.now(),
+        ),
+    );
+
+    app.get('/reffer_records', { schema: givenSchema }, async (request) => {
+      const { byMonth } = await referralHistory(
+        deps.db,
+        request.memberId,
+        'given',
+        deps.clock.now(),
+        deps.settings.timeZone,
+      );
+      return { success: true, message: '', reffer_records: byMonth };
+    });
+
+    app.get('/received_refer_records', { schema: receivedSchema }, async (request) => {
+      const { byMonth, unread } = await referralHistory(
+        deps.db,
+        request.memberId,
+        'received',
+        deps.clock.now(),
+        deps.settings.timeZone,
+      );
+      return { success: true, message: '', total_latest: unread, received_reffer_records: byMonth };
+    });
+
+    app.get('/refer_status_list', { schema: statusListSchema }, async () => {
+      const statuses = await referralStatuses(deps.db);
+      return {
+        success: true,
+        message: '',
+        reffer_status_list: statuses.map((s) => ({ status_id: s.id, status_name: s.name })),
+      };
+    });
+
+    app.post<{ Body: StatusChange }>(
+      '/change_refer_status',
+      { schema: statusChangeSchema },
+      async (request, reply) => {
+        const outcome = await changeReferralStatus(deps.db, request.memberId, request.body);
+        if (outcome.forbidden) {
+          return reply
+            .code(403)
+            .send(refusal('Only the member who received this referral can change its status.'));
+        }
+        return outcome.reply;
+      },
+    );
+
+    app.post<{ Body: { refer_id: number } }>(
+      '/latest_to_old',
+      { schema: seenSchema },
+      async (request) => {
+        const marked = await markReferralSeen(deps.db, request.body.refer_id, request.memberId);
+        if (!marked) return refusal('Only the member who received this referral marks it as seen.');
+        return { success: true, message: '' };
+      },
+    );
+  };
+}
