@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppDeps } from './app-deps.ts';
@@ -6,6 +7,7 @@ import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
+import { directoryRoutes } from './routes/directory.ts';
 import { meetingQrRoutes } from './routes/meeting-qr.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { invitationRoutes } from './routes/invitations.ts';
@@ -50,6 +52,8 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      // Replies of the API only: the web build goes out compressed ahead of time.
+      await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
       await api.register(signInRoutes(deps), { prefix: '/auth' });
       await api.register(async (members) => {
         requireSignedInMember(members, deps);
@@ -57,6 +61,7 @@ export async function buildApp(
         await members.register(sponsorRoutes(deps), { prefix: '/auth' });
         await members.register(referralRoutes(deps), { prefix: '/auth' });
         await members.register(invitationRoutes(deps), { prefix: '/auth' });
+        await members.register(directoryRoutes(deps), { prefix: '/auth' });
       });
     },
     { prefix: '/public/api' },

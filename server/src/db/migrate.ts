@@ -23,6 +23,8 @@ async function migrator(handle: DatabaseHandle): Promise<Migrator> {
   return new Migrator({
     db: handle.db,
     provider: migrations(handle.dialect),
+    // Migrations are numbered by the change that brings them, not by the day they land.
+    allowUnorderedMigrations: true,
     // Kysely looks for its own tables in every schema unless told which one holds them.
     ...(handle.dialect === 'postgres' ? { migrationTableSchema: await currentSchema(handle) } : {}),
   });

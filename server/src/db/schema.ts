@@ -25,6 +25,7 @@ export type Database = {
   sign_in_codes: SignInCodesTable;
   sign_in_failures: SignInFailuresTable;
   access_tokens: AccessTokensTable;
+  directory_revision: DirectoryRevisionTable;
 };
 
 export type CategoriesTable = {
@@ -187,4 +188,10 @@ export type AccessTokensTable = {
   member_id: number;
   created_at: string;
   expires_at: string;
+};
+
+/** One row: moved on by the database at every change to members, groups or categories. */
+export type DirectoryRevisionTable = {
+  id: number;
+  revision: number;
 };

@@ -18,6 +18,12 @@ export const categories = [
   'Plumbing',
   'Real Estate',
   'Web Development',
+  'Cleaning',
+  'Dentistry',
+  'Electrical',
+  'Marketing',
+  'Recruitment',
+  'Travel',
 ];
 
 export type DemoMember = {
@@ -27,6 +33,8 @@ export type DemoMember = {
   company: string;
   biography: string;
   chairperson?: true;
+  /** For a member whose name another member has too. */
+  email?: string;
 };
 
 export type DemoGroup = {
@@ -171,6 +179,151 @@ export const groups: DemoGroup[] = [
   },
 ];
 
+/**
+ * Two more groups, seeded after the first two and their referrals so that those keep their
+ * identifiers and history. Two of their members share one full name.
+ */
+export const moreGroups: DemoGroup[] = [
+  {
+    name: 'Hillside Chapter',
+    venue: 'Hillside Golf Club, 2 Fairway Road, Port Town',
+    weekdayOffset: 1,
+    start_time: '07:15',
+    end_time: '08:45',
+    description: 'Weekly breakfast meeting',
+    specialToday: {
+      start_time: '17:30',
+      end_time: '19:00',
+      description: 'Evening meeting with the Old Town Chapter',
+    },
+    members: [
+      {
+        first_name: 'Oliver',
+        last_name: 'Hughes',
+        category: 'Marketing',
+        company: 'Hughes Marketing',
+        biography: 'Campaigns, newsletters and social media for local firms.',
+        chairperson: true,
+      },
+      {
+        first_name: 'James',
+        last_name: 'Walker',
+        category: 'Electrical',
+        company: 'Walker Electrical Services',
+        biography: 'Rewiring, lighting and safety checks for shops and offices.',
+      },
+      {
+        first_name: 'Sofia',
+        last_name: 'Garcia',
+        category: 'Dentistry',
+        company: 'Garcia Family Dental',
+        biography: 'Check-ups, hygiene and cosmetic dentistry for all ages.',
+      },
+      {
+        first_name: 'Amelia',
+        last_name: 'Clarke',
+        category: 'Accounting',
+        company: 'Clarke Bookkeeping',
+        biography: 'Monthly books, payroll and VAT returns for sole traders.',
+      },
+      {
+        first_name: 'Ethan',
+        last_name: 'Brooks',
+        category: 'Cleaning',
+        company: 'Brooks Office Cleaning',
+        biography: 'Evening and weekend cleaning of offices, surgeries and shops.',
+      },
+      {
+        first_name: 'Chloe',
+        last_name: 'Dubois',
+        category: 'Travel',
+        company: 'Dubois Business Travel',
+        biography: 'Flights, hotels and conference trips booked and looked after.',
+      },
+      {
+        first_name: 'Yusuf',
+        last_name: 'Demir',
+        category: 'Web Development',
+        company: 'Demir Digital',
+        biography: 'Booking systems and online shops for small businesses.',
+      },
+    ],
+  },
+  {
+    name: 'Old Town Chapter',
+    venue: 'The Corn Exchange, 9 Market Square, Port Town',
+    weekdayOffset: 4,
+    start_time: '12:00',
+    end_time: '13:30',
+    description: 'Weekly lunch meeting',
+    specialToday: {
+      start_time: '08:00',
+      end_time: '09:00',
+      description: 'Breakfast meeting with guests',
+    },
+    members: [
+      {
+        first_name: 'Isabel',
+        last_name: 'Moreno',
+        category: 'Recruitment',
+        company: 'Moreno Recruitment',
+        biography: 'Finds office, sales and trade staff for growing teams.',
+        chairperson: true,
+      },
+      {
+        first_name: 'James',
+        last_name: 'Walker',
+        category: 'Law',
+        company: 'Walker Solicitors',
+        biography: 'Wills, property and employment law.',
+        email: 'walker.james@demo.example',
+      },
+      {
+        first_name: 'Lucy',
+        last_name: 'Bennett',
+        category: 'Photography',
+        company: 'Bennett Studio',
+        biography: 'Head shots and product photos in the studio or on site.',
+      },
+      {
+        first_name: 'Rahul',
+        last_name: 'Sharma',
+        category: 'IT Services',
+        company: 'Sharma Tech Support',
+        biography: 'Help desk and cloud backups for offices of every size.',
+      },
+      {
+        first_name: 'Megan',
+        last_name: 'Price',
+        category: 'Florist',
+        company: 'Price Petals',
+        biography: 'Wedding flowers, wreaths and weekly office displays.',
+      },
+      {
+        first_name: 'Daniel',
+        last_name: 'Novak',
+        category: 'Plumbing',
+        company: 'Novak Plumbing',
+        biography: 'Kitchens, bathrooms and heating installed and repaired.',
+      },
+      {
+        first_name: 'Aisha',
+        last_name: 'Bello',
+        category: 'Insurance',
+        company: 'Bello Insurance Services',
+        biography: 'Liability, fleet and property cover for small firms.',
+      },
+      {
+        first_name: 'Thomas',
+        last_name: 'Fordham',
+        category: 'Real Estate',
+        company: 'Fordham Commercial Property',
+        biography: 'Offices and shop units to let in the old town.',
+      },
+    ],
+  },
+];
+
 export type DemoSponsor = { name: string; tier: Tier; colour: string; group?: string };
 
 export const sponsors: DemoSponsor[] = [
@@ -219,7 +372,8 @@ export function pictureName(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-export function demoEmail(member: { first_name: string; last_name: string }): string {
+export function demoEmail(member: DemoMember): string {
+  if (member.email) return member.email;
   const part = (name: string) => name.toLowerCase().replace(/[^a-z0-9]+/g, '');
   return `${part(member.first_name)}.${part(member.last_name)}@${demoDomain}`;
 }

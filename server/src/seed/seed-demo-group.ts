@@ -7,6 +7,7 @@ import {
   demoDomain,
   demoEmail,
   groups,
+  moreGroups,
   pictureName,
   referralContacts,
   referralStatuses,
@@ -33,6 +34,11 @@ export async function seedDemoGroup(db: Db, options: SeedOptions): Promise<void>
       .values(referralStatuses.map((s, position) => ({ ...s, position })))
       .execute();
     await addReferrals(trx, members, options.now);
+    const moreMembers: SeededMember[] = [];
+    for (const group of moreGroups) {
+      moreMembers.push(...(await addGroup(trx, group, categoryIds, today, options.now)));
+    }
+    await addReferrals(trx, moreMembers, options.now);
     await trx.insertInto('about_us').values({ group_id: null, body: aboutUs }).execute();
   });
 }

@@ -48,6 +48,10 @@ describe('the demo group', () => {
       expect(chair?.group_id).toBe(group.id);
     }
     for (const member of members) expect(member.email).toMatch(/^[a-z]+\.[a-z]+@demo\.example$/);
+    // Enough to search and filter, and two members of one name for the directory to keep apart.
+    const names = members.map((m) => `${m.first_name} ${m.last_name}`);
+    expect(names.length - new Set(names).size).toBe(1);
+    expect(new Set(members.map((m) => m.category_id)).size).toBeGreaterThanOrEqual(15);
   });
 
   it('has sponsors in every tier, three Gold at least, with pictures the server serves', async () => {
@@ -126,6 +130,8 @@ describe('helpers for the end-to-end tests', () => {
     const members = await demoMembers({ databaseUrl: database.url });
     expect(members.filter((m) => m.isChairperson).map((m) => m.email)).toEqual([
       'ann.lee@demo.example',
+      'oliver.hughes@demo.example',
+      'isabel.moreno@demo.example',
       'carla.mendes@demo.example',
     ]);
 

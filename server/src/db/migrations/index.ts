@@ -2,6 +2,7 @@ import type { MigrationProvider } from 'kysely/migration';
 import type { DialectName } from '../dialect.ts';
 import { createTables } from './001-create-tables.ts';
 import { keepMemberHistory } from './002-keep-member-history.ts';
+import { addDirectoryRevision } from './004-directory-revision.ts';
 import { guestInvitationLimit } from './006-guest-invitation-limit.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
@@ -10,6 +11,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
       return {
         '001-create-tables': createTables(dialect),
         '002-keep-member-history': keepMemberHistory(dialect),
+        '004-directory-revision': addDirectoryRevision(dialect),
         '006-guest-invitation-limit': guestInvitationLimit(),
       };
     },
