@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, map, take } from 'rxjs';
+import { MemberRecord, toMemberRecord } from '../members/member-record';
 import { RequestManagerProvider } from '../request-manager/request-manager';
 import { SessionProvider } from '../session/session';
 import { SharedProvider } from '../shared/shared';
@@ -43,8 +44,12 @@ export class ApiProvider {
     return this.__busy(() => this.__requests.get('auth/attendence_record'));
   }
 
-  memberDetail(): Observable<unknown[]> {
-    return this.__busy(() => this.__requests.get('auth/member_details').pipe(map(toList)));
+  memberDetail(): Observable<MemberRecord[]> {
+    return this.__busy(() =>
+      this.__requests
+        .get('auth/member_details')
+        .pipe(map((reply) => toList(reply).map(toMemberRecord))),
+    );
   }
 
   groupCatList(): Observable<ReplyEnvelope> {
