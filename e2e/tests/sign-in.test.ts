@@ -111,6 +111,34 @@ test.describe('signing in with a code sent by e-mail', () => {
     await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
   });
 
+  test('a phone whose stored token cannot be read opens the login, not an empty screen', async ({
+    app,
+    page,
+  }) => {
+    await app.signInAs(DEMO.members.tom.email);
+    await page.addInitScript(() => {
+      indexedDB.open = () => {
+        throw new DOMException('The storage was reset', 'UnknownError');
+      };
+    });
+    await app.open();
+    await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+    await expect(app.top().getByLabel('Email')).toBeEditable();
+  });
+
+  test('"Log out" works without the network', async ({ app, page, context }) => {
+    await app.signInAs(DEMO.members.priya.email);
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+    await context.setOffline(true);
+
+    await app.top().locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Log out').click();
+
+    await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await context.setOffline(false);
+  });
+
   test('the next member to sign in on the same phone starts with their own name and sponsors', async ({
     app,
     page,

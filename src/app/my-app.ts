@@ -18,7 +18,8 @@ import { SessionProvider } from '../providers/session/session';
 import { UserProvider } from '../providers/user/user';
 import { UserRecord, __defaultUser } from '../providers/user/user-record';
 import { MenuEntry, menuEntriesFor, pages } from './menu-entries';
-import { parseLocationHash, toLocationHash } from './navigation/deep-link';
+import { toLocationHash } from './navigation/deep-link';
+import { firstScreen } from './navigation/first-screen';
 import { NavHostDirective } from './navigation/nav-host.directive';
 import { ScreenNavigator } from './navigation/screen-navigator';
 
@@ -77,16 +78,14 @@ export class MyApp implements OnInit {
 
   /** The stored token alone decides where the app opens; a deep link applies once signed in. */
   setPage(): void {
-    void this.__store.get<string>('access_token').then(
-      (token) => {
-        const root = token ? 'DashboardPage' : 'LoginPage';
+    void firstScreen(() => this.__store.get<string>('access_token'), location.hash)
+      .then(async ({ root, opened }) => {
         this.rootPage.set(root);
-        const link = token ? parseLocationHash(location.hash) : undefined;
-        const opened = link && link.id !== 'LoginPage' ? link : { id: root, params: {} };
-        return this.__navigator.setRoot(opened.id, opened.params);
-      },
-      () => undefined,
-    );
+        await this.__navigator.setRoot(opened.id, opened.params);
+        // Log out then shows the login without the network.
+        if (root !== 'LoginPage') await this.__navigator.preload('LoginPage');
+      })
+      .catch((failure: unknown) => console.error(failure));
   }
 
   openPage(entry: MenuEntry): void {

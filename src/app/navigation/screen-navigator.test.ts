@@ -1,4 +1,4 @@
-import { Component, Directive, inject, input } from '@angular/core';
+import { Component, Directive, Injectable, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -57,10 +57,29 @@ class ChoiceScreen {
 })
 class Host {}
 
+@Injectable()
+class FormStore {}
+
+/** Loads that fail while the phone is offline; each test starts online. */
+let offline = new Set<string>();
+const unlessOffline =
+  <T>(what: string, value: T) =>
+  async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    if (offline.has(what)) throw new Error(`Failed to fetch ${what}`);
+    return value;
+  };
+
 const TABLE: ScreenEntry[] = [
   { id: 'ListPage', segment: 'list', load: async () => ListScreen },
   { id: 'FormPage', segment: 'form', load: async () => FormScreen },
   { id: 'ChoicePage', segment: 'choice', load: async () => ChoiceScreen },
+  {
+    id: 'FlakyFormPage',
+    segment: 'flaky-form',
+    load: unlessOffline('form code', FormScreen),
+    providers: unlessOffline('form services', [FormStore]),
+  },
 ];
 
 function screensInStack(): string[] {
@@ -72,6 +91,7 @@ describe('the navigation stack', () => {
 
   beforeEach(() => {
     events = [];
+    offline = new Set();
     choiceScreens.length = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -154,6 +174,66 @@ describe('the navigation stack', () => {
     await TestBed.inject(ModalController).dismiss();
 
     expect(await chosen).toBeUndefined();
+  });
+
+  describe('when a screen cannot be loaded', () => {
+    const backOnline = () => {
+      offline.clear();
+      window.dispatchEvent(new Event('online'));
+    };
+    beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+    afterEach(() => vi.restoreAllMocks());
+
+    it.each(['form code', 'form services'])(
+      'opens it on the next try after its %s failed to load',
+      async (failing) => {
+        await navigator.setRoot('ListPage');
+        offline.add(failing);
+
+        await expect(navigator.push('FlakyFormPage')).rejects.toThrow(`Failed to fetch ${failing}`);
+        expect(screensInStack()).toEqual(['APP-LIST-SCREEN']);
+
+        offline.clear();
+        await navigator.push('FlakyFormPage');
+        expect(screensInStack()).toEqual(['APP-LIST-SCREEN', 'APP-FORM-SCREEN']);
+      },
+    );
+
+    it('keeps the stack as it is while a new root fails to load, and shows it once it loads', async () => {
+      await navigator.setRoot('ListPage');
+      offline.add('form code');
+
+      const changing = navigator.setRoot('FlakyFormPage');
+      await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+      expect(screensInStack()).toEqual(['APP-LIST-SCREEN']);
+
+      backOnline();
+      await changing;
+      expect(screensInStack()).toEqual(['APP-FORM-SCREEN']);
+    });
+
+    it('gives up a root still failing to load once another root is asked for', async () => {
+      offline.add('form code');
+      const failing = navigator.setRoot('FlakyFormPage');
+      await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+
+      await navigator.setRoot('ListPage');
+      backOnline();
+      await failing;
+
+      expect(screensInStack()).toEqual(['APP-LIST-SCREEN']);
+    });
+
+    it('starts over at the given screen while a screen’s services are failing to load', async () => {
+      await navigator.setRoot('ListPage');
+      offline.add('form services');
+      const opening = navigator.push('FlakyFormPage').catch((failure: Error) => failure.message);
+
+      await navigator.startOver('FormPage');
+
+      expect(screensInStack()).toEqual(['APP-FORM-SCREEN']);
+      expect(await opening).toBe('Failed to fetch form services');
+    });
   });
 });
 

@@ -1,8 +1,12 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ScreenScopes } from './screen-scopes';
-import { SCREEN_TABLE, ScreenParams } from './screen-registry';
+import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
 import { ScreenLink } from './deep-link';
+
+/** Waits between tries to load a root screen's code: doubling from the first to the last. */
+const FIRST_RETRY_MS = 1_000;
+const LAST_RETRY_MS = 30_000;
 
 /** What every screen receives: one `params` input holding its parameter record. */
 interface ScreenProps {
@@ -21,6 +25,7 @@ export class ScreenNavigator {
   private readonly __screens = inject(SCREEN_TABLE);
   private readonly __ids = new Map<Type<unknown>, string>();
   private __nav: HTMLIonNavElement | undefined;
+  private __rootChanges = 0;
 
   /** Called once by the navigation host when the stack's element exists. */
   attach(nav: HTMLIonNavElement): void {
@@ -32,9 +37,22 @@ export class ScreenNavigator {
     await this.__stack().push(component, { params } satisfies ScreenProps);
   }
 
+  /**
+   * Replaces the whole stack with one screen. While its code cannot be loaded (no network) the
+   * stack stays as it is and the load is tried again, until it succeeds or another root is asked
+   * for: a root change is never lost, and the stack is never left empty.
+   */
   async setRoot(id: string, params: ScreenParams = {}): Promise<void> {
-    const component = await this.__prepare(id);
+    const change = ++this.__rootChanges;
+    const isLatest = () => change === this.__rootChanges;
+    const component = await this.__prepareUntilLoaded(id, isLatest);
+    if (!component || !isLatest()) return;
     await this.__stack().setRoot(component, { params } satisfies ScreenProps);
+  }
+
+  /** Loads a screen's code ahead of need, so that it opens without the network. */
+  async preload(id: string): Promise<void> {
+    await this.__prepare(id).catch(() => undefined);
   }
 
   /**
@@ -81,11 +99,31 @@ export class ScreenNavigator {
   }
 
   private async __prepare(id: string): Promise<Type<unknown>> {
-    const screen = this.__screens.find((entry) => entry.id === id);
-    if (!screen) throw new Error(`No screen is registered as ${id}`);
-    const component = await this.__scopes.prepare(screen);
+    const component = await this.__scopes.prepare(this.__screen(id));
     this.__ids.set(component, id);
     return component;
+  }
+
+  private async __prepareUntilLoaded(
+    id: string,
+    stillWanted: () => boolean,
+  ): Promise<Type<unknown> | undefined> {
+    this.__screen(id);
+    for (let wait = FIRST_RETRY_MS; stillWanted(); wait = Math.min(wait * 2, LAST_RETRY_MS)) {
+      try {
+        return await this.__prepare(id);
+      } catch (failure) {
+        console.error(failure);
+        await networkBackOrAfter(wait);
+      }
+    }
+    return undefined;
+  }
+
+  private __screen(id: string): ScreenEntry {
+    const screen = this.__screens.find((entry) => entry.id === id);
+    if (!screen) throw new Error(`No screen is registered as ${id}`);
+    return screen;
   }
 
   private __linkOf(component: unknown, props: unknown): ScreenLink | undefined {
@@ -98,4 +136,17 @@ export class ScreenNavigator {
     if (!this.__nav) throw new Error('The navigation stack is not ready');
     return this.__nav;
   }
+}
+
+/** Resolves when the browser says the network is back, or after `ms` at the latest. */
+function networkBackOrAfter(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener('online', done);
+  });
 }

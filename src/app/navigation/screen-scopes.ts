@@ -59,14 +59,19 @@ export class ScreenScopes {
    * Forgets every screen's own services, so that screens opened from now on start with empty
    * stores. Resolves with the injectors forgotten, to be destroyed once their screens are gone.
    */
-  detachAll(): Promise<EnvironmentInjector[]> {
+  async detachAll(): Promise<EnvironmentInjector[]> {
     const forgotten = [...this.__scopes.values()];
     this.__scopes.clear();
     this.__byComponent.clear();
-    return Promise.all(forgotten);
+    // A screen whose services failed to load has nothing to forget, and must not hold up the rest.
+    const settled = await Promise.allSettled(forgotten);
+    return settled.flatMap((scope) => (scope.status === 'fulfilled' ? [scope.value] : []));
   }
 
-  /** The injector of a screen identifier, made with the screen's own services on first use. */
+  /**
+   * The injector of a screen identifier, made with the screen's own services on first use. A
+   * load that failed (no network) is not kept: the next opening of the screen tries again.
+   */
   scopeOf(screen: ScreenEntry): Promise<EnvironmentInjector> {
     let scope = this.__scopes.get(screen.id);
     if (!scope) {
@@ -74,6 +79,9 @@ export class ScreenScopes {
         createEnvironmentInjector(providers, this.__appInjector, screen.id),
       );
       this.__scopes.set(screen.id, scope);
+      scope.catch(() => {
+        if (this.__scopes.get(screen.id) === scope) this.__scopes.delete(screen.id);
+      });
     }
     return scope;
   }

@@ -39,7 +39,7 @@ describe('the phone store', () => {
     await store.set('user', { first_name: 'Ann', is_chairperson: 1 });
 
     expect(phone.secrets.get('access_token')).toBe('token-1');
-    expect([...phone.preferences.keys()]).toEqual(['user']);
+    expect([...phone.preferences.keys()].filter((key) => key !== '__installed')).toEqual(['user']);
     expect(await store.get('access_token')).toBe('token-1');
     expect(await store.get('user')).toEqual({ first_name: 'Ann', is_chairperson: 1 });
     expect(phone.groups).toEqual(['__mydb']);
@@ -56,6 +56,25 @@ describe('the phone store', () => {
 
     expect(await store.get('access_token')).toBeNull();
     expect(await store.get('user')).toBeNull();
-    expect(phone.secrets.size + phone.preferences.size).toBe(0);
+    expect(phone.secrets.size).toBe(0);
+    expect([...phone.preferences.keys()]).toEqual(['__installed']);
+  });
+
+  it('drops a token that an earlier install left in the Keychain, on the first start only', async () => {
+    const phone = phonePlugins();
+    phone.secrets.set('access_token', 'previous-owner');
+
+    const firstStart = new NativeBackend(phone.preferencesPlugin, phone.secretsPlugin);
+    expect(await firstStart.get('access_token')).toBeNull();
+    await firstStart.set('access_token', 'token-1');
+
+    const nextStart = new NativeBackend(phone.preferencesPlugin, phone.secretsPlugin);
+    expect(await nextStart.get('access_token')).toBe('token-1');
+
+    // Log out clears the preferences too; the next sign-in still survives a restart.
+    await nextStart.clear();
+    await nextStart.set('access_token', 'token-2');
+    const afterLogOut = new NativeBackend(phone.preferencesPlugin, phone.secretsPlugin);
+    expect(await afterLogOut.get('access_token')).toBe('token-2');
   });
 });

@@ -5,6 +5,12 @@ import { KeyValueBackend, STORE_NAME } from './key-value-backend';
 /** Keys whose values are secrets: they go to the Keychain or the Keystore, never to preferences. */
 const SECRET_KEYS = new Set(['access_token']);
 
+/**
+ * Kept in the preferences, which go with the app when it is removed; the Keychain does not. A
+ * start without it is the first since the app was installed.
+ */
+const INSTALLED_KEY = '__installed';
+
 type PreferencesPlugin = Pick<typeof Preferences, 'configure' | 'get' | 'set' | 'remove' | 'clear'>;
 type SecureStoragePlugin = Pick<
   typeof SecureStorage,
@@ -25,7 +31,10 @@ export class NativeBackend implements KeyValueBackend {
     this.__ready = Promise.all([
       __preferences.configure({ group: STORE_NAME }),
       __secrets.setKeyPrefix(`${STORE_NAME}_`),
-    ]);
+    ])
+      .then(() => this.__forgetAnEarlierInstall())
+      // Storage that cannot tell must still keep the app usable.
+      .catch(() => undefined);
   }
 
   async get<T>(key: string): Promise<T | null> {
@@ -58,5 +67,21 @@ export class NativeBackend implements KeyValueBackend {
   async clear(): Promise<void> {
     await this.__ready;
     await Promise.all([this.__preferences.clear(), this.__secrets.clear(false)]);
+    await this.__markInstalled();
+  }
+
+  /**
+   * The Keychain keeps its entries when the app is removed: on the first start after an install,
+   * a token found there belongs to whoever used the app before, and is dropped.
+   */
+  private async __forgetAnEarlierInstall(): Promise<void> {
+    const { value } = await this.__preferences.get({ key: INSTALLED_KEY });
+    if (value !== null) return;
+    await Promise.all([...SECRET_KEYS].map((key) => this.__secrets.remove(key, false)));
+    await this.__markInstalled();
+  }
+
+  private async __markInstalled(): Promise<void> {
+    await this.__preferences.set({ key: INSTALLED_KEY, value: 'true' });
   }
 }
