@@ -18,6 +18,7 @@ export const DEMO = {
     david: member('David', 'Chen'),
     emma: member('Emma', 'Wilson'),
     nina: member('Nina', 'Kowalski'),
+    grace: member('Grace', 'Kim'),
   },
   platinumSponsors: 2,
   goldSponsors: 4,

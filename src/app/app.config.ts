@@ -10,8 +10,10 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       // The iOS look on every platform; focus and scrolling of inputs are left to the phone.
+      // The phone's back action closes overlays and the menu, then goes back (Android).
       provideIonic({
         mode: 'ios',
+        hardwareBackButton: true,
         useSetInputAPI: true,
         scrollAssist: false,
         scrollPadding: false,

@@ -20,6 +20,7 @@ import { UserRecord, __defaultUser } from '../providers/user/user-record';
 import { MenuEntry, menuEntriesFor, pages } from './menu-entries';
 import { toLocationHash } from './navigation/deep-link';
 import { firstScreen } from './navigation/first-screen';
+import { HardwareBackButton } from './navigation/hardware-back-button';
 import { NavHostDirective } from './navigation/nav-host.directive';
 import { ScreenNavigator } from './navigation/screen-navigator';
 
@@ -51,6 +52,7 @@ export class MyApp implements OnInit {
   private readonly __menu = inject(MenuController);
   private readonly __navigator = inject(ScreenNavigator);
   private readonly __session = inject(SessionProvider);
+  private readonly __backButton = inject(HardwareBackButton);
 
   readonly rootPage = signal<string | undefined>(undefined);
   readonly user = signal<UserRecord>(__defaultUser);
@@ -68,6 +70,7 @@ export class MyApp implements OnInit {
 
   initializeApp(): void {
     void this.__platform.ready().then(() => {
+      this.__backButton.start();
       this.setPage();
       this.__users.getUser.subscribe((record) => this.user.set(record));
       void this.__systemBars.styleStatusBar().catch(() => undefined);
