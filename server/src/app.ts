@@ -8,6 +8,7 @@ import { useErrorReplies } from './plugins/error-replies.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { directoryRoutes } from './routes/directory.ts';
+import { informationRoutes } from './routes/information.ts';
 import { meetingQrRoutes } from './routes/meeting-qr.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { invitationRoutes } from './routes/invitations.ts';
@@ -15,6 +16,7 @@ import { profileRoutes } from './routes/profile.ts';
 import { referralRoutes } from './routes/referrals.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { sponsorRoutes } from './routes/sponsors.ts';
+import { uploadRoutes } from './routes/upload.ts';
 import { webBuildRoutes } from './routes/web-build.ts';
 
 // Request logs name method, address and status only; these paths guard anything added later.
@@ -62,11 +64,13 @@ export async function buildApp(
         await members.register(referralRoutes(deps), { prefix: '/auth' });
         await members.register(invitationRoutes(deps), { prefix: '/auth' });
         await members.register(directoryRoutes(deps), { prefix: '/auth' });
+        await members.register(informationRoutes(deps), { prefix: '/auth' });
       });
     },
     { prefix: '/public/api' },
   );
 
+  await app.register(uploadRoutes(deps));
   await app.register(pictureRoutes(deps.settings));
   await app.register(meetingQrRoutes(deps));
   await app.register(webBuildRoutes(deps.settings));

@@ -19,6 +19,8 @@ export type Settings = {
   picturesRoot: string;
   uploadDir: string;
   mailFrom: string;
+  /** Receives every member's feedback by mail, when set. */
+  feedbackEmail: string | null;
   /** Mixed into every sign-in code hash; several server processes must share one. */
   signInCodePepper: string;
   /** Web origins other than this server's own that may call the API (the phone apps'). */
@@ -48,6 +50,7 @@ export function readSettings(env: Env = process.env): Settings {
     picturesRoot: path.join(serverFolder, 'pictures'),
     uploadDir: fromRepository(text(env['UPLOAD_DIR']) ?? 'data/uploads'),
     mailFrom: text(env['MAIL_FROM']) ?? 'Networking Group <no-reply@localhost>',
+    feedbackEmail: text(env['FEEDBACK_EMAIL']),
     signInCodePepper: readSecretSetting(env, 'SIGN_IN_CODE_PEPPER', database),
     allowedOrigins: origins(
       text(env['ALLOWED_ORIGINS']) ?? 'capacitor://localhost,https://localhost,http://localhost',

@@ -86,3 +86,40 @@ export async function findMemberName(db: Db, memberId: number): Promise<string |
     .executeTakeFirst();
   return row ? `${row.first_name} ${row.last_name}` : null;
 }
+
+/** The fields a member edits on their own profile. */
+export type ProfileChange = {
+  first_name: string;
+  last_name: string;
+  category_id: number;
+  phone: string;
+  phone_office: string;
+  company: string;
+  office_address: string;
+  website: string;
+  biography: string;
+};
+
+export async function updateProfile(
+  db: Db,
+  memberId: number,
+  change: ProfileChange,
+): Promise<void> {
+  await db.updateTable('members').set(change).where('id', '=', memberId).execute();
+}
+
+export async function setAvatar(db: Db, memberId: number, avatar: string): Promise<void> {
+  await db.updateTable('members').set({ avatar }).where('id', '=', memberId).execute();
+}
+
+export async function findMemberContact(
+  db: Db,
+  memberId: number,
+): Promise<{ name: string; email: string } | null> {
+  const row = await db
+    .selectFrom('members')
+    .select(['first_name', 'last_name', 'email'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row ? { name: `${row.first_name} ${row.last_name}`, email: row.email } : null;
+}

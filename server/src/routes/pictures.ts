@@ -13,13 +13,18 @@ export function pictureRoutes(settings: Settings): FastifyPluginAsync {
       maxAge: '1h',
     });
     mkdirSync(settings.uploadDir, { recursive: true });
-    // Uploads are stored under random names that are never reused.
+    // Uploads are stored under random names that are never reused. A browser takes each for
+    // the picture type its name gives and nothing else, so no upload can run as a page.
     await app.register(fastifyStatic, {
       root: settings.uploadDir,
       prefix: '/uploads/',
       decorateReply: false,
       maxAge: '365d',
       immutable: true,
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
+      },
     });
   };
 }

@@ -1,10 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
-import { findProfile } from '../db/members.ts';
+import { categoryExists, listCategories } from '../db/categories.ts';
+import { findProfile, setAvatar, updateProfile } from '../db/members.ts';
+import { isUploadOf } from '../db/uploads.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
 import { pictureUrl } from '../pictures.ts';
+import { lineOfText, rowId } from '../text-fields.ts';
+import { UPLOADS_PATH } from './upload.ts';
 
 const text = { type: 'string' } as const;
+const envelopeReply = { 200: { type: 'object', properties: envelopeProperties } } as const;
 
 // The profile fields stand at the top level of the reply, beside the envelope's.
 const profileSchema = {
@@ -32,7 +37,83 @@ const profileSchema = {
   },
 } as const;
 
+const categoriesSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        ...envelopeProperties,
+        categories: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { category_id: { type: 'integer' }, category_name: text },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+type ProfileBody = {
+  first_name: string;
+  last_name: string;
+  category_id: number;
+  phone: string;
+  phone_office: string;
+  company: string;
+  office_address: string;
+  website: string;
+  description: string;
+};
+
+// The rules of the app's profile form, with lengths that the form leaves open.
+const phone = { type: 'string', pattern: '^[0-9]{10,15}$' } as const;
+const editProfileSchema = {
+  body: {
+    type: 'object',
+    required: [
+      'first_name',
+      'last_name',
+      'category_id',
+      'phone',
+      'phone_office',
+      'company',
+      'office_address',
+      'website',
+      'description',
+    ],
+    properties: {
+      first_name: lineOfText(100),
+      last_name: lineOfText(100),
+      category_id: rowId,
+      phone,
+      phone_office: phone,
+      company: lineOfText(200),
+      office_address: lineOfText(300),
+      website: { ...lineOfText(300), pattern: '^https?://[^\\u0000-\\u001f\\u007f]*$' },
+      description: lineOfText(1000, 0),
+    },
+    additionalProperties: false,
+  },
+  response: envelopeReply,
+} as const;
+
+type PictureBody = { avatar: string };
+
+const editPictureSchema = {
+  body: {
+    type: 'object',
+    required: ['avatar'],
+    properties: { avatar: lineOfText(1000) },
+    additionalProperties: false,
+  },
+  response: envelopeReply,
+} as const;
+
 export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
+  const uploadsUrl = `${pictureUrl(deps.settings.publicUrl, UPLOADS_PATH)}/`;
+
   return async (app) => {
     app.get('/user', { schema: profileSchema }, async (request, reply) => {
       const profile = await findProfile(deps.db, request.memberId);
@@ -43,6 +124,39 @@ export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
         ...profile,
         avatar: pictureUrl(deps.settings.publicUrl, profile.avatar),
       };
+    });
+
+    app.get('/categories', { schema: categoriesSchema }, async () => {
+      const categories = await listCategories(deps.db);
+      return {
+        success: true,
+        message: '',
+        categories: categories.map((c) => ({ category_id: c.id, category_name: c.name })),
+      };
+    });
+
+    app.post<{ Body: ProfileBody }>(
+      '/edit_profile',
+      { schema: editProfileSchema },
+      async (request) => {
+        const { description, ...fields } = request.body;
+        if (!(await categoryExists(deps.db, fields.category_id))) {
+          return refusal('This category does not exist.');
+        }
+        await updateProfile(deps.db, request.memberId, { ...fields, biography: description });
+        return { success: true, message: 'Your profile has been saved.' };
+      },
+    );
+
+    // Only a picture that this member uploaded, named by the address the upload gave back.
+    app.post<{ Body: PictureBody }>('/edit_pic', { schema: editPictureSchema }, async (request) => {
+      const { avatar } = request.body;
+      const fileName = avatar.startsWith(uploadsUrl) ? avatar.slice(uploadsUrl.length) : '';
+      if (!(await isUploadOf(deps.db, fileName, request.memberId))) {
+        return refusal('This picture was not uploaded by you.');
+      }
+      await setAvatar(deps.db, request.memberId, `${UPLOADS_PATH}/${fileName}`);
+      return { success: true, message: 'Your profile picture has been changed.' };
     });
   };
 }

@@ -1,11 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, publicUrl, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
+import {
+  api,
+  postJson,
+  publicUrl,
+  signIn,
+  startTestServer,
+  withToken,
+  type TestServer,
+} from '../helper.ts';
+import { multipart, photo, picturePart } from '../support/pictures.ts';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+
+// A member signs in once: the server limits the codes an address may ask for.
+const tokens = new Map<string, Promise<string>>();
+const tokenOf = (email: string) => {
+  if (!tokens.has(email)) tokens.set(email, signIn(server, email));
+  return tokens.get(email)!;
+};
 
 const profileOf = async (email: string) => {
   const token = await signIn(server, email);
@@ -50,5 +66,174 @@ describe('the signed-in member (auth/user)', () => {
 
   it('gives no category as null', async () => {
     expect((await profileOf('carla.mendes@test.example')).json().category_id).toBeNull();
+  });
+});
+
+describe('the category list (auth/categories)', () => {
+  it('gives every category by name', async () => {
+    const token = await tokenOf('brian.smith@test.example');
+    const reply = await server.app.inject({ url: api('auth/categories'), ...withToken(token) });
+
+    expect(reply.json()).toEqual({
+      success: true,
+      message: '',
+      categories: [
+        { category_id: server.fixtures.categories.accounting, category_name: 'Accounting' },
+        { category_id: expect.any(Number), category_name: 'Law' },
+      ],
+    });
+  });
+});
+
+describe('editing the own profile (auth/edit_profile)', () => {
+  const edited = () => ({
+    first_name: ' ',
+    last_name: 'Lee-Smith',
+    category_id: server.fixtures.categories.accounting,
+    phone: '123456789012345',
+    phone_office: '0123456789',
+    company: 'Lee & Partners',
+    office_address: '2 Quay Street',
+    website: 'http://lee-partners.example',
+    description: '',
+  });
+  const members = () => server.db.selectFrom('members').selectAll().orderBy('id').execute();
+
+  it("changes the signed-in member's record and no one else's, exactly as sent", async () => {
+    const token = await tokenOf('brian.smith@test.example');
+    const before = await members();
+
+    const reply = await postJson(
+      server,
+      'auth/edit_profile',
+      { ...edited(), id: 1 },
+      withToken(token),
+    );
+
+    expect(reply.json()).toEqual({ success: true, message: expect.stringMatching(/saved/) });
+    const after = await members();
+    const brian = server.fixtures.members.brian;
+    const { description, ...fields } = edited();
+    expect(after.find((m) => m.id === brian)).toMatchObject({
+      ...fields,
+      biography: description,
+      email: 'brian.smith@test.example',
+    });
+    expect(after.filter((m) => m.id !== brian)).toEqual(before.filter((m) => m.id !== brian));
+  });
+
+  it('refuses a category that does not exist, with a message, and changes nothing', async () => {
+    const token = await tokenOf('brian.smith@test.example');
+    const before = await members();
+
+    const reply = await postJson(
+      server,
+      'auth/edit_profile',
+      { ...edited(), category_id: 999999 },
+      withToken(token),
+    );
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: false, message: 'This category does not exist.' });
+    expect(await members()).toEqual(before);
+  });
+
+  it.each([
+    { case: 'a phone of 9 digits', change: { phone: '123456789' } },
+    { case: 'a phone of 16 digits', change: { phone: '1234567890123456' } },
+    { case: 'a phone with a plus sign', change: { phone: '+441234567890' } },
+    { case: 'an office phone with a space', change: { phone_office: '01234 567890' } },
+    { case: 'a website without its scheme', change: { website: 'lee.example' } },
+    { case: 'a website with its scheme in capitals', change: { website: 'HTTPS://lee.example' } },
+    { case: 'an empty first name', change: { first_name: '' } },
+    { case: 'an empty company', change: { company: '' } },
+    { case: 'a name with a NUL character', change: { last_name: 'Lee\u0000' } },
+    { case: 'an address with a line break', change: { office_address: '2 Quay\nStreet' } },
+    { case: 'a name of 101 characters', change: { first_name: 'a'.repeat(101) } },
+    { case: 'a category as a text', change: { category_id: '1' } },
+    { case: 'a category beyond the column', change: { category_id: 2 ** 31 } },
+    { case: 'no description', change: { description: undefined } },
+  ])('refuses $case with 400 and changes nothing', async ({ change }) => {
+    const token = await tokenOf('carla.mendes@test.example');
+    const before = await members();
+
+    const reply = await postJson(
+      server,
+      'auth/edit_profile',
+      { ...edited(), ...change },
+      withToken(token),
+    );
+
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(await members()).toEqual(before);
+  });
+
+  it('needs a token', async () => {
+    const reply = await postJson(server, 'auth/edit_profile', edited());
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('making an upload the profile picture (auth/edit_pic)', () => {
+  async function uploadAs(token: string): Promise<string> {
+    const body = await multipart(picturePart(await photo('jpeg')));
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/public/fileUpload.php',
+      payload: body.payload,
+      headers: { ...body.headers, authorization: `Bearer ${token}` },
+    });
+    return reply.json().data.filepath;
+  }
+  const avatarOf = async (id: number) =>
+    (await server.db.selectFrom('members').select('avatar').where('id', '=', id).executeTakeFirst())
+      ?.avatar;
+
+  it("takes the member's own upload, which the profile then gives as the picture", async () => {
+    const token = await tokenOf('brian.smith@test.example');
+    const filepath = await uploadAs(token);
+
+    const reply = await postJson(server, 'auth/edit_pic', { avatar: filepath }, withToken(token));
+
+    expect(reply.json()).toEqual({ success: true, message: expect.any(String) });
+    const profile = await server.app.inject({ url: api('auth/user'), ...withToken(token) });
+    expect(profile.json().avatar).toBe(filepath);
+  });
+
+  it.each([
+    { case: "another member's upload", avatar: (other: string) => other },
+    {
+      case: 'a picture that came with the server',
+      avatar: () => `${publicUrl}/pictures/members/ann-lee.svg`,
+    },
+    {
+      case: 'an address elsewhere',
+      avatar: (other: string) => other.replace(publicUrl, 'https://elsewhere.example'),
+    },
+    { case: 'a path outside the uploads', avatar: () => `${publicUrl}/uploads/../app.db` },
+  ])('refuses $case and keeps the picture', async ({ avatar }) => {
+    const annToken = await tokenOf('ann.lee@test.example');
+    const annUpload = await uploadAs(annToken);
+    const token = await tokenOf('carla.mendes@test.example');
+    const carla = server.fixtures.members.carla;
+    const before = await avatarOf(carla);
+
+    const reply = await postJson(
+      server,
+      'auth/edit_pic',
+      { avatar: avatar(annUpload) },
+      withToken(token),
+    );
+
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
+    expect(await avatarOf(carla)).toBe(before);
+  });
+
+  it.each([{}, { avatar: 7 }, { avatar: '' }])('refuses the body %o with 400', async (body) => {
+    const token = await tokenOf('carla.mendes@test.example');
+    const reply = await postJson(server, 'auth/edit_pic', body, withToken(token));
+    expect(reply.statusCode).toBe(400);
   });
 });

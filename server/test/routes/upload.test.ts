@@ -1,0 +1,161 @@
+import { readdirSync } from 'node:fs';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { publicUrl, signIn, startTestServer, type TestServer } from '../helper.ts';
+import { multipart, phonePhoto, photo, picturePart } from '../support/pictures.ts';
+
+let server: TestServer;
+let annToken: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  annToken = await signIn(server, 'ann.lee@test.example');
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await server.db.deleteFrom('uploads').execute();
+});
+
+async function upload(
+  body: Awaited<ReturnType<typeof multipart>>,
+  token: string | null = annToken,
+) {
+  return server.app.inject({
+    method: 'POST',
+    url: '/public/fileUpload.php',
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
+/** The picture served at an address the upload gave back. */
+async function served(filepath: string) {
+  const reply = await server.app.inject({ url: filepath.slice(publicUrl.length) });
+  return { reply, picture: await sharp(reply.rawPayload).metadata() };
+}
+
+describe('the picture upload (public/fileUpload.php)', () => {
+  it("keeps a member's phone photo upright, at most 1024 pixels, without its metadata", async () => {
+    const reply = await upload(await multipart(picturePart(await phonePhoto(3000, 2000))));
+
+    expect(reply.statusCode).toBe(200);
+    const { status, data } = reply.json();
+    expect(status).toBe(true);
+    expect(data.filepath).toMatch(new RegExp(`^${publicUrl}/uploads/[A-Za-z0-9_-]{24}\\.jpg$`));
+
+    const { reply: file, picture } = await served(data.filepath);
+    expect(file.headers['content-type']).toBe('image/jpeg');
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(picture).toMatchObject({ format: 'jpeg', width: 683, height: 1024 });
+    expect(picture.exif).toBeUndefined();
+    expect(picture.orientation).toBeUndefined();
+
+    expect(await server.db.selectFrom('uploads').selectAll().execute()).toEqual([
+      expect.objectContaining({
+        file_name: data.filepath.split('/').at(-1),
+        content_type: 'image/jpeg',
+        member_id: server.fixtures.members.ann,
+        byte_size: file.rawPayload.length,
+      }),
+    ]);
+  });
+
+  it.each([
+    { format: 'png', type: 'image/png', extension: 'png' },
+    { format: 'webp', type: 'image/webp', extension: 'webp' },
+  ] as const)('takes a $format picture, whatever its name, and serves it as $type', async (c) => {
+    const reply = await upload(await multipart(picturePart(await photo(c.format), 'photo.jpg')));
+
+    const { filepath } = reply.json().data;
+    expect(filepath.endsWith(`.${c.extension}`)).toBe(true);
+    const { reply: file, picture } = await served(filepath);
+    expect(file.headers['content-type']).toBe(c.type);
+    expect(picture).toMatchObject({ format: c.format, width: 320, height: 200 });
+  });
+
+  it('gives every upload a name of its own', async () => {
+    const bytes = await photo('jpeg');
+    const first = (await upload(await multipart(picturePart(bytes)))).json().data.filepath;
+    const second = (await upload(await multipart(picturePart(bytes)))).json().data.filepath;
+    expect(first).not.toBe(second);
+  });
+
+  const sixMegabytes = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.alloc(6 * 1024 * 1024),
+  ]);
+  it.each([
+    {
+      case: 'without a token',
+      status: 401,
+      token: null,
+      parts: async () => [picturePart(await photo('jpeg'))],
+    },
+    {
+      case: 'with two files',
+      status: 400,
+      parts: async () => [picturePart(await photo('jpeg')), picturePart(await photo('png'))],
+    },
+    {
+      case: 'with the file in a field other than "filex"',
+      status: 400,
+      parts: async () => [{ ...picturePart(await photo('jpeg')), field: 'file' }],
+    },
+    {
+      case: 'with a text field beside the file',
+      status: 400,
+      parts: async () => [picturePart(await photo('jpeg')), { field: 'name', bytes: 'me' }],
+    },
+    {
+      case: 'with no file at all',
+      status: 400,
+      parts: async () => [{ field: 'filex', bytes: 'x' }],
+    },
+    {
+      case: 'with a text file named .jpg',
+      status: 200,
+      parts: async () => [picturePart(Buffer.from('<script>alert(1)</script>'), 'evil.jpg')],
+    },
+    {
+      case: 'with an SVG picture',
+      status: 200,
+      parts: async () => [
+        {
+          ...picturePart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg'),
+          type: 'image/svg+xml',
+        },
+      ],
+    },
+    {
+      case: 'with a JPEG that cannot be read',
+      status: 200,
+      parts: async () => [
+        picturePart(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)])),
+      ],
+    },
+    { case: 'of 6 MB', status: 413, parts: async () => [picturePart(sixMegabytes)] },
+  ])('refuses an upload $case and keeps nothing', async ({ status, token, parts }) => {
+    const filesBefore = readdirSync(server.settings.uploadDir).length;
+    const reply = await upload(
+      await multipart(...(await parts())),
+      token === null ? null : annToken,
+    );
+
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ message: expect.any(String) });
+    expect(reply.json().status ?? false).toBe(false);
+    expect(reply.json().data).toBeUndefined();
+    expect(await server.db.selectFrom('uploads').selectAll().execute()).toEqual([]);
+    expect(readdirSync(server.settings.uploadDir)).toHaveLength(filesBefore);
+  });
+
+  it('refuses a JSON body', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/public/fileUpload.php',
+      payload: { filex: 'photo.jpg' },
+      headers: { authorization: `Bearer ${annToken}` },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().status).toBe(false);
+  });
+});
