@@ -148,6 +148,27 @@ describe('the picture upload (public/fileUpload.php)', () => {
     expect(readdirSync(server.settings.uploadDir)).toHaveLength(filesBefore);
   });
 
+  it("lets the phone apps' origin upload, and serves the stored picture with the browser rules", async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/public/fileUpload.php',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+
+    const reply = await upload(await multipart(picturePart(await photo('jpeg'))));
+    const { reply: file } = await served(reply.json().data.filepath);
+    expect(file.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+      'x-frame-options': 'DENY',
+    });
+  });
+
   it('refuses a JSON body', async () => {
     const reply = await server.app.inject({
       method: 'POST',
