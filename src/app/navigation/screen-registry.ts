@@ -34,6 +34,23 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../../pages/sponsers/sponsers.page').then((m) => m.SponsersPage),
     providers: () => import('../../providers/sponser/sponser').then((m) => [m.SponserProvider]),
   },
+  {
+    id: 'InviteGuestPage',
+    segment: 'invite-guest',
+    load: () => import('../../pages/invite-guest/invite-guest.page').then((m) => m.InviteGuestPage),
+  },
+  {
+    id: 'ReferalFormPage',
+    segment: 'referal-form',
+    load: () => import('../../pages/referal-form/referal-form.page').then((m) => m.ReferalFormPage),
+  },
+  {
+    id: 'ReferDetailPage',
+    segment: 'detail/:month/:id/:view',
+    load: () => import('../../pages/refer-detail/refer-detail.page').then((m) => m.ReferDetailPage),
+    providers: () =>
+      import('../../providers/refer-detail/refer-detail').then((m) => [m.ReferDetailProvider]),
+  },
 ];
 
 /** The table the navigation stack opens screens from; tests give it screens of their own. */
