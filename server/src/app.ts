@@ -1,6 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppDeps } from './app-deps.ts';
 import { requireSignedInMember } from './plugins/authentication.ts';
 import { useCrossOriginAccess } from './plugins/cross-origin.ts';
@@ -11,6 +11,7 @@ import { directoryRoutes } from './routes/directory.ts';
 import { informationRoutes } from './routes/information.ts';
 import { meetingQrRoutes } from './routes/meeting-qr.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { textFormats } from './routes/field-schemas.ts';
 import { invitationRoutes } from './routes/invitations.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { referralRoutes } from './routes/referrals.ts';
@@ -32,7 +33,11 @@ const redact = [
 
 export async function buildApp(
   deps: AppDeps,
-  options: { logStream?: { write(line: string): void } } = {},
+  options: {
+    logStream?: { write(line: string): void };
+    /** Hears of every route as it is added (tests walk them all). */
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -43,9 +48,10 @@ export async function buildApp(
     bodyLimit: 64 * 1024,
     trustProxy: deps.settings.trustProxy,
     // A wrong type is refused rather than turned into the expected one.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, formats: textFormats } },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   useErrorReplies(app);
   purgeExpiredRegularly(app, deps);
   await useSecurityHeaders(app, deps.settings.publicUrl);

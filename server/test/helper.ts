@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { capturingMailer, type CapturingMailer } from './support/capturing-mailer.ts';
@@ -19,6 +19,8 @@ export type TestServer = {
   fixtures: Fixtures;
   /** Every line the server logged. */
   logs: string[];
+  /** Every route the server has, as it was added. */
+  routes: RouteOptions[];
   close(): Promise<void>;
 };
 
@@ -42,9 +44,13 @@ export async function startTestServer(
   const mail = capturingMailer();
   const clock = options.clock ?? testClock();
   const logs: string[] = [];
+  const routes: RouteOptions[] = [];
   const app = await buildApp(
     { db: database.db, mailer: mail, clock, settings },
-    { logStream: { write: (line) => void logs.push(line) } },
+    {
+      logStream: { write: (line) => void logs.push(line) },
+      onRoute: (route) => routes.push(route),
+    },
   );
   return {
     app,
@@ -55,6 +61,7 @@ export async function startTestServer(
     settings,
     fixtures,
     logs,
+    routes,
     async close() {
       await app.close();
       await database.drop();

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { refusal } from '../envelope.ts';
+import { databaseInputFault } from './database-input-fault.ts';
 import { validationMessage } from './validation-message.ts';
 
 // Messages for the framework's own refusals; their original texts may quote the body.
@@ -15,6 +16,12 @@ const messagesByCode: Record<string, string> = {
 /** Every refusal, ours or the framework's, goes out in the reply envelope; server faults stay inside. */
 export function useErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const fault = databaseInputFault(error);
+    if (fault) {
+      // The code names the kind of fault; the details may quote stored values.
+      request.log.warn({ code: error.code }, 'The database refused a value of the request');
+      return reply.code(fault.status).send(refusal(fault.message));
+    }
     const status = error.statusCode ?? 500;
     if (status < 400 || status >= 500) {
       request.log.error({ err: error }, 'The request failed');

@@ -42,6 +42,10 @@ export function validationMessage(errors: FastifySchemaValidationError[]): strin
     case 'minimum':
     case 'maximum':
       return `${name} must be ${params['comparison']} ${params['limit']}.`;
+    case 'format':
+      return params['format'] === 'multi-line'
+        ? `${name} must not hold control characters other than line breaks and tabs.`
+        : `${name} must not hold control characters.`;
     case 'maxItems':
       return `${name} must have at most ${params['limit']} entries.`;
     case 'minItems':

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
 import { envelopeProperties } from '../envelope.ts';
+import { text } from './field-schemas.ts';
 import { checkCode } from '../sign-in/check-code.ts';
 import { requestCode } from '../sign-in/request-code.ts';
 import type { SignInContext } from '../sign-in/sign-in-context.ts';
@@ -8,7 +9,7 @@ import type { SignInContext } from '../sign-in/sign-in-context.ts';
 type LoginBody = { email: string; remember_me?: boolean };
 type VerifyBody = { otp: string; remember_me?: boolean; email?: string };
 
-const email = { type: 'string', maxLength: 320 } as const;
+const email = text({ maxLength: 320 });
 
 const loginSchema = {
   body: {
@@ -27,7 +28,7 @@ const verifySchema = {
     type: 'object',
     required: ['otp'],
     properties: {
-      otp: { type: 'string', pattern: '^[0-9]{4}$' },
+      otp: text({ maxLength: 4, pattern: '^[0-9]{4}$' }),
       remember_me: { type: 'boolean' },
       email,
     },

@@ -5,6 +5,7 @@ import type { Tier } from '../db/schema.ts';
 import { addSponsorReport, isSponsorOfGroup, sponsorsForGroup } from '../db/sponsors.ts';
 import { envelopeProperties, refusal } from '../envelope.ts';
 import { pictureUrl } from '../pictures.ts';
+import { flag, id } from './field-schemas.ts';
 
 type SponsorEntry = { sponser_id: number; image: string; website: string };
 
@@ -42,9 +43,9 @@ const reportSchema = {
     type: 'object',
     required: ['sponser_id', 'impression', 'clicked'],
     properties: {
-      sponser_id: { type: 'integer', minimum: 1 },
-      impression: { type: 'integer', enum: [0, 1] },
-      clicked: { type: 'integer', enum: [0, 1] },
+      sponser_id: id(),
+      impression: flag(),
+      clicked: flag(),
     },
     additionalProperties: false,
   },

@@ -8,7 +8,7 @@ let server: TestServer;
 let routes: RouteEntry[];
 beforeAll(async () => {
   server = await startTestServer();
-  routes = await memberRoutes(server.app);
+  routes = memberRoutes(server);
 });
 afterAll(() => server.close());
 

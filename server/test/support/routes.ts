@@ -1,33 +1,25 @@
-import type { FastifyInstance } from 'fastify';
+import type { RouteOptions } from 'fastify';
+import type { TestServer } from '../helper.ts';
 
-export type RouteEntry = { method: string; url: string };
+export type RouteEntry = { method: string; url: string; schema: RouteOptions['schema'] };
 
 /**
- * Every route the server has registered, read from its route tree, so that checks over all
- * routes cover the ones added later without being told.
+ * Every route the server has registered, one entry a method (HEAD left out), so that checks
+ * over all routes cover the ones added later without being told.
  */
-export async function registeredRoutes(app: FastifyInstance): Promise<RouteEntry[]> {
-  await app.ready();
-  const tree = app.printRoutes({ commonPrefix: false });
-  const routes: RouteEntry[] = [];
-  const stack: string[] = [];
-  for (const line of tree.split('\n')) {
-    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/u.exec(line);
-    if (!match) continue;
-    const depth = match[1]!.length / 4;
-    stack.length = depth;
-    stack.push(match[2]!);
-    for (const method of match[3]?.split(', ') ?? []) {
-      if (method !== 'HEAD') routes.push({ method, url: stack.join('') });
-    }
-  }
-  return routes;
+export function registeredRoutes(server: TestServer): RouteEntry[] {
+  return server.routes.flatMap((route) =>
+    [route.method]
+      .flat()
+      .filter((method) => method !== 'HEAD')
+      .map((method) => ({ method, url: route.url, schema: route.schema })),
+  );
 }
 
 /** The routes under the API prefix that need a signed-in member. */
-export async function memberRoutes(app: FastifyInstance): Promise<RouteEntry[]> {
+export function memberRoutes(server: TestServer): RouteEntry[] {
   const open = new Set(['/public/api/auth/login', '/public/api/auth/verify-otp']);
-  return (await registeredRoutes(app)).filter(
+  return registeredRoutes(server).filter(
     (route) => route.url.startsWith('/public/api/') && !open.has(route.url),
   );
 }
