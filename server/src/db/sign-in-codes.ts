@@ -17,31 +17,32 @@ export async function countCodesSince(db: Db, email: string, since: Date): Promi
   return Number(row.count);
 }
 
-/** Stores a new code for the address; every earlier code of the address becomes void. */
+/**
+ * Stores a new code for the address; every earlier code of the address becomes void.
+ * Run it within the address's sign-in state transaction, so that one code stays open.
+ */
 export async function addCode(
-  db: Db,
+  trx: Db,
   code: { email: string; codeHash: string; createdAt: Date; expiresAt: Date },
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('sign_in_codes')
-      .set({ voided_at: code.createdAt.toISOString() })
-      .where('email', '=', code.email)
-      .where('used_at', 'is', null)
-      .where('voided_at', 'is', null)
-      .execute();
-    const row = await trx
-      .insertInto('sign_in_codes')
-      .values({
-        email: code.email,
-        code_hash: code.codeHash,
-        created_at: code.createdAt.toISOString(),
-        expires_at: code.expiresAt.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
-  });
+  await trx
+    .updateTable('sign_in_codes')
+    .set({ voided_at: code.createdAt.toISOString() })
+    .where('email', '=', code.email)
+    .where('used_at', 'is', null)
+    .where('voided_at', 'is', null)
+    .execute();
+  const row = await trx
+    .insertInto('sign_in_codes')
+    .values({
+      email: code.email,
+      code_hash: code.codeHash,
+      created_at: code.createdAt.toISOString(),
+      expires_at: code.expiresAt.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** The address's newest code that is neither used nor void, expired or not. */

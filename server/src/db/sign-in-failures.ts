@@ -1,44 +1,52 @@
-import { sql } from 'kysely';
 import type { Db } from './database.ts';
 
-export async function findPausedUntil(db: Db, email: string): Promise<Date | null> {
-  const row = await db
-    .selectFrom('sign_in_failures')
-    .select('paused_until')
-    .where('email', '=', email)
-    .executeTakeFirst();
-  return row?.paused_until ? new Date(row.paused_until) : null;
-}
+export type SignInState = {
+  /** Failed checks since the address last signed in. */
+  failuresInRow: number;
+  pausedUntil: Date | null;
+};
 
 /**
- * Counts one more failed check in a row for the address. The failure that reaches
- * `pauseAfter` pauses the address until `pauseUntil` and starts the count again.
+ * Runs `work` in a transaction that holds the address's sign-in state row, so that the
+ * requests for one address take turns: what one counts, voids and stores, the next sees.
+ * The first statement writes the row: PostgreSQL then holds its row lock until the end,
+ * and SQLite takes its write lock at once rather than on a later statement.
  */
-export async function addFailure(
+export async function withSignInState<T>(
   db: Db,
   email: string,
-  pauseAfter: number,
-  pauseUntil: Date,
-): Promise<{ paused: boolean }> {
-  const row = await db
-    .insertInto('sign_in_failures')
-    .values({ email, failures_in_row: 1 })
-    .onConflict((oc) =>
-      oc.column('email').doUpdateSet({
-        failures_in_row: sql<number>`sign_in_failures.failures_in_row + 1`,
-      }),
-    )
-    .returning('failures_in_row')
-    .executeTakeFirstOrThrow();
-  if (row.failures_in_row < pauseAfter) return { paused: false };
-  await db
-    .updateTable('sign_in_failures')
-    .set({ failures_in_row: 0, paused_until: pauseUntil.toISOString() })
-    .where('email', '=', email)
-    .execute();
-  return { paused: true };
+  work: (trx: Db, state: SignInState) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('sign_in_failures')
+      .values({ email, failures_in_row: 0 })
+      .onConflict((oc) =>
+        oc.column('email').doUpdateSet((eb) => ({ email: eb.ref('excluded.email') })),
+      )
+      .returning(['failures_in_row', 'paused_until'])
+      .executeTakeFirstOrThrow();
+    const state = {
+      failuresInRow: row.failures_in_row,
+      pausedUntil: row.paused_until ? new Date(row.paused_until) : null,
+    };
+    return work(trx, state);
+  });
 }
 
-export async function clearFailures(db: Db, email: string): Promise<void> {
-  await db.deleteFrom('sign_in_failures').where('email', '=', email).execute();
+export async function storeFailures(
+  trx: Db,
+  email: string,
+  failuresInRow: number,
+  pausedUntil: Date | null,
+): Promise<void> {
+  await trx
+    .updateTable('sign_in_failures')
+    .set({ failures_in_row: failuresInRow, paused_until: pausedUntil?.toISOString() ?? null })
+    .where('email', '=', email)
+    .execute();
+}
+
+export async function clearFailures(trx: Db, email: string): Promise<void> {
+  await trx.deleteFrom('sign_in_failures').where('email', '=', email).execute();
 }

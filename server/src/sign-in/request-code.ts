@@ -1,5 +1,5 @@
 import { addCode, countCodesSince, voidCode } from '../db/sign-in-codes.ts';
-import { findPausedUntil } from '../db/sign-in-failures.ts';
+import { withSignInState } from '../db/sign-in-failures.ts';
 import { findMemberIdByEmail, normalizeEmail } from '../db/members.ts';
 import { signInCodeMessage } from '../mail/sign-in-code-message.ts';
 import { hashCode, newCode } from './code.ts';
@@ -18,27 +18,30 @@ export async function requestCode(
   if ((await findMemberIdByEmail(db, email)) === null) return refusal(notRegisteredMessage);
 
   const now = clock.now();
-  const pausedUntil = await findPausedUntil(db, email);
-  if (pausedUntil && pausedUntil > now) return refusal(pausedMessage);
-
-  const hourAgo = new Date(now.getTime() - codeCountWindowMs);
-  if ((await countCodesSince(db, email, hourAgo)) >= codesPerHour) {
-    return refusal(
-      `We have sent ${codesPerHour} codes to this address in the last hour. Please use the latest one, or try again later.`,
-    );
-  }
-
   const code = newCode();
-  const codeId = await addCode(db, {
-    email,
-    codeHash: hashCode(context.pepper, email, code),
-    createdAt: now,
-    expiresAt: new Date(now.getTime() + codeLifetimeMs),
+  const stored = await withSignInState(db, email, async (trx, state) => {
+    if (state.pausedUntil && state.pausedUntil > now) {
+      return refusal(pausedMessage(state.pausedUntil, now));
+    }
+    const windowStart = new Date(now.getTime() - codeCountWindowMs);
+    if ((await countCodesSince(trx, email, windowStart)) >= codesPerHour) {
+      return refusal(
+        `We have sent ${codesPerHour} codes to this address in the last hour. Please use the latest one, or try again later.`,
+      );
+    }
+    return addCode(trx, {
+      email,
+      codeHash: hashCode(context.pepper, email, code),
+      createdAt: now,
+      expiresAt: new Date(now.getTime() + codeLifetimeMs),
+    });
   });
+  if (typeof stored !== 'number') return stored;
+
   try {
     await context.mailer.send(signInCodeMessage(email, code));
   } catch (error) {
-    await voidCode(db, codeId, now);
+    await voidCode(db, stored, now);
     context.log.error({ err: error }, 'The sign-in code mail could not be sent');
     return refusal('We could not send the code just now. Please try again in a few minutes.');
   }

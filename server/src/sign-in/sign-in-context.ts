@@ -11,6 +11,10 @@ export type SignInContext = {
   log: FastifyBaseLogger;
 };
 
-export const pausedMessage =
-  'Sign-in for this address is paused for an hour after too many wrong codes. Please try again later.';
+/** The refusal while the address is paused, with the hours left, rounded up. */
+export function pausedMessage(pausedUntil: Date, now: Date): string {
+  const hours = Math.max(1, Math.ceil((pausedUntil.getTime() - now.getTime()) / 3_600_000));
+  const wait = hours === 1 ? 'an hour' : `${hours} hours`;
+  return `Sign-in for this address is paused after too many wrong codes. Please try again in ${wait}.`;
+}
 export const notRegisteredMessage = 'This email address is not registered with us.';

@@ -222,21 +222,61 @@ describe('checking a code (auth/verify-otp)', () => {
     expect((await checkCode(second, ann)).json().success).toBe(true);
   });
 
-  it('pauses sign-in for an address for an hour after 20 failed checks in a row', async () => {
+  const failTwentyTimes = async () => {
     for (let round = 0; round < 4; round++) {
       await requestCode(ann);
       const code = server.mail.lastCode(ann);
       for (let i = 0; i < 5; i++) await checkCode(wrongCode(code), ann);
     }
+  };
+  const notices = () => server.mail.sent.filter((m) => m.subject.includes('paused'));
+
+  it('pauses sign-in for an address for an hour after 20 failed checks in a row, and tells the member', async () => {
+    await failTwentyTimes();
     server.clock.advance(minutes(59));
     const paused = await requestCode(ann);
-    expect(paused.json()).toEqual({ success: false, message: expect.stringContaining('paused') });
-    expect(server.mail.sent).toHaveLength(4);
+    expect(paused.json()).toEqual({
+      success: false,
+      message:
+        'Sign-in for this address is paused after too many wrong codes. Please try again in an hour.',
+    });
+    expect(server.mail.sent.filter((m) => m.to === ann)).toHaveLength(5);
+    expect(notices()).toEqual([
+      {
+        to: ann,
+        subject: 'Sign-in for your address is paused',
+        text: expect.stringContaining('Someone tried sign-in codes for your address'),
+      },
+    ]);
+    expect(notices()[0]!.text).toContain('paused for an hour');
     expect((await requestCode(brian)).json().success).toBe(true);
 
     server.clock.advance(minutes(1));
     await requestCode(ann);
     expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
+  });
+
+  it('doubles the pause after each further run of 20 failures, up to a day, until a sign-in', async () => {
+    await server.close();
+    server = await startTestServer({ settings: { signInRequestsPerMinute: 1_000_000 } });
+    const pauses = [];
+    for (let run = 0; run < 7; run++) {
+      await failTwentyTimes();
+      const message: string = (await requestCode(ann)).json().message;
+      pauses.push(Number(/in (\d+|an) hours?/.exec(message)![1]!.replace('an', '1')));
+      server.clock.advance(hours(pauses.at(-1)!) - minutes(1));
+      expect((await requestCode(ann)).json().success).toBe(false);
+      server.clock.advance(minutes(1));
+    }
+    expect(pauses).toEqual([1, 2, 4, 8, 16, 24, 24]);
+    expect(notices()).toHaveLength(7);
+    expect(notices().at(-1)!.text).toContain('paused for 24 hours');
+
+    await requestCode(ann);
+    expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
+    server.clock.advance(hours(1));
+    await failTwentyTimes();
+    expect((await requestCode(ann)).json().message).toContain('in an hour');
   });
 
   it('starts counting failures again after a successful sign-in', async () => {
