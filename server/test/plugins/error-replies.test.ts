@@ -33,22 +33,59 @@ describe('the field builders of route schemas', () => {
   });
 
   it.each([
-    { body: { name: 'Ann', message: 'Two\nlines\r\n\tand a tab' }, message: '' },
-    { body: { name: 'A\u0000' }, message: 'The field "name" must not hold control characters.' },
-    { body: { name: 'A\nB' }, message: 'The field "name" must not hold control characters.' },
-    { body: { name: 'A\u009b' }, message: 'The field "name" must not hold control characters.' },
     {
+      case: 'texts with line breaks and a tab where they may be',
+      body: { name: 'Ann', message: 'Two\nlines\r\n\tand a tab' },
+      message: '',
+    },
+    {
+      case: 'a NUL',
+      body: { name: 'A\u0000' },
+      message: 'The field "name" must not hold control characters.',
+    },
+    {
+      case: 'a line break in a one-line text',
+      body: { name: 'A\nB' },
+      message: 'The field "name" must not hold control characters.',
+    },
+    {
+      case: 'a C1 control character',
+      body: { name: 'A\u009b' },
+      message: 'The field "name" must not hold control characters.',
+    },
+    {
+      case: 'a NUL in a multi-line text',
       body: { message: 'A\u0000' },
       message:
         'The field "message" must not hold control characters other than line breaks and tabs.',
     },
-    { body: { name: 'Annabel' }, message: 'The field "name" must have at most 5 characters.' },
-    { body: { member: 2147483647, count: 2147483647, shown: 1 }, message: '' },
-    { body: { member: 2147483648 }, message: 'The field "member" must be <= 2147483647.' },
-    { body: { member: 0 }, message: 'The field "member" must be >= 1.' },
-    { body: { count: 2 ** 53 + 2 }, message: 'The field "count" must be <= 2147483647.' },
-    { body: { shown: 2 }, message: 'The field "shown" must be one of: 0, 1.' },
-  ])('$body → "$message"', async ({ body, message }) => {
+    {
+      case: 'a text too long',
+      body: { name: 'Annabel' },
+      message: 'The field "name" must have at most 5 characters.',
+    },
+    {
+      case: 'the largest stored numbers',
+      body: { member: 2147483647, count: 2147483647, shown: 1 },
+      message: '',
+    },
+    {
+      case: "a number past the column's range",
+      body: { member: 2147483648 },
+      message: 'The field "member" must be <= 2147483647.',
+    },
+    {
+      case: 'an identifier of 0',
+      body: { member: 0 },
+      message: 'The field "member" must be >= 1.',
+    },
+    {
+      case: 'a number past 2^53',
+      body: { count: 2 ** 53 + 2 },
+      message: 'The field "count" must be <= 2147483647.',
+    },
+    { case: 'a flag of 2', body: { shown: 2 }, message: 'The field "shown" must be one of: 0, 1.' },
+  ])('$case → "$message"', async ({ body, message }) => {
     const reply = await send('/test/fields', body);
 
     expect(reply.json()).toEqual({ success: message === '', message });
