@@ -37,7 +37,9 @@ function freshSqliteFile(): TestDatabase {
 
 async function freshPostgresDatabase(serverUrl: string): Promise<TestDatabase> {
   const name = `test_${randomBytes(6).toString('hex')}`;
-  await administer(serverUrl, `create database ${name} template template0`);
+  await administer(serverUrl, (client) =>
+    client.query(`create database ${name} template template0`),
+  );
   const url = new URL(serverUrl);
   url.pathname = `/${name}`;
   const handle = openDatabase(url.toString());
@@ -46,16 +48,28 @@ async function freshPostgresDatabase(serverUrl: string): Promise<TestDatabase> {
     url: url.toString(),
     async drop() {
       await handle.close();
-      await administer(serverUrl, `drop database ${name} with (force)`);
+      // The pool's end does not wait for its connections to close; a forced drop would cut
+      // the ones still closing, and their clients would report it as an error.
+      await administer(serverUrl, async (client) => {
+        for (let wait = 0; wait < 100; wait++) {
+          const open = await client.query(
+            'select count(*)::int as n from pg_stat_activity where datname = $1',
+            [name],
+          );
+          if (open.rows[0].n === 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+        await client.query(`drop database ${name} with (force)`);
+      });
     },
   };
 }
 
-async function administer(serverUrl: string, statement: string): Promise<void> {
+async function administer(serverUrl: string, work: (client: pg.Client) => Promise<unknown>) {
   const client = new pg.Client({ connectionString: serverUrl });
   await client.connect();
   try {
-    await client.query(statement);
+    await work(client);
   } finally {
     await client.end();
   }
