@@ -19,6 +19,7 @@ export const DEMO = {
     emma: member('Emma', 'Wilson'),
     nina: member('Nina', 'Kowalski'),
     grace: member('Grace', 'Kim'),
+    farid: member('Farid', 'Haddad'),
   },
   platinumSponsors: 2,
   goldSponsors: 4,
