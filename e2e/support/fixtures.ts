@@ -1,5 +1,5 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { accessTokenFor } from '../../server/src/e2e-support.ts';
+import { accessTokenFor } from './server-data';
 import { MailSink } from './mail-sink';
 import { startGroupServer, type GroupServer } from './group-server';
 import { watchPolicyViolations } from './policy-violations';

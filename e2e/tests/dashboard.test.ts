@@ -1,4 +1,4 @@
-import { sponsorReportsOf } from '../../server/src/e2e-support.ts';
+import { sponsorReportsOf } from '../support/server-data';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
 

@@ -8,7 +8,7 @@ import {
   demoMembers,
   sponsorReportsOf,
   todaysMeetingCode,
-} from '../../src/e2e-support.ts';
+} from '../../../e2e/support/server-data.ts';
 import { isDatabaseEmpty, seedDemoGroup } from '../../src/seed/seed-demo-group.ts';
 import { readSettings, serverFolder } from '../../src/settings.ts';
 import { capturingMailer } from '../support/capturing-mailer.ts';
@@ -135,7 +135,10 @@ describe('helpers for the end-to-end tests', () => {
       'carla.mendes@demo.example',
     ]);
 
-    const settings = { ...readSettings({}), logLevel: 'silent' };
+    const settings = {
+      ...readSettings({ SIGN_IN_CODE_PEPPER: 'test pepper' }),
+      logLevel: 'silent',
+    };
     const app = await buildApp({
       db: database.db,
       mailer: capturingMailer(),

@@ -1,23 +1,23 @@
 // Helpers for the end-to-end tests, which drive the real server and read back what it stored.
-// Each opens the database that the server uses (DATABASE_URL, or the default file) and closes it.
-import { openDatabase, type Db } from './db/database.ts';
-import { findMemberIdByEmail } from './db/members.ts';
-import { sponsorReportsOfMember } from './db/sponsors.ts';
-import { todaysMeetingCodes, type MeetingCode } from './meetings/meeting-code.ts';
-import { listDemoMembers, type DemoMemberListing } from './seed/demo-members.ts';
-import { readSettings } from './settings.ts';
-import { issueToken } from './sign-in/issue-token.ts';
+// Each opens the database of the server under test (its `databaseFile`) and closes it again.
+import { openDatabase, type Db } from '../../server/src/db/database.ts';
+import { findMemberIdByEmail } from '../../server/src/db/members.ts';
+import { sponsorReportsOfMember } from '../../server/src/db/sponsors.ts';
+import { todaysMeetingCodes, type MeetingCode } from '../../server/src/meetings/meeting-code.ts';
+import { listDemoMembers, type DemoMemberListing } from '../../server/src/seed/demo-members.ts';
+import { issueToken } from '../../server/src/sign-in/issue-token.ts';
 
 export type { MeetingCode };
 
-type Where = { databaseUrl?: string };
+type Where = { databaseUrl: string };
 
 /** Today's meeting code of a group (the first group meeting today when none is named). */
 export async function todaysMeetingCode(
-  options: Where & { groupName?: string; timeZone?: string; now?: Date } = {},
+  options: Where & { groupName?: string; timeZone?: string; now?: Date },
 ): Promise<MeetingCode | null> {
   return withDatabase(options, async (db) => {
-    const timeZone = options.timeZone ?? readSettings().timeZone;
+    // The server under test runs in this machine's zone (TZ), as this process does.
+    const timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
     const codes = await todaysMeetingCodes(db, options.now ?? new Date(), timeZone);
     return (
       codes.find((code) => !options.groupName || code.group_name === options.groupName) ?? null
@@ -35,7 +35,7 @@ export type StoredSponsorReport = {
 /** The sponsor impressions and clicks stored for a member, oldest first. */
 export async function sponsorReportsOf(
   email: string,
-  options: Where = {},
+  options: Where,
 ): Promise<StoredSponsorReport[]> {
   return withDatabase(options, async (db) => {
     const memberId = await requireMember(db, email);
@@ -52,14 +52,14 @@ export async function sponsorReportsOf(
 /** An access token for a member without the mailed code, for tests that start signed in. */
 export async function accessTokenFor(
   email: string,
-  options: Where & { rememberMe?: boolean } = {},
+  options: Where & { rememberMe?: boolean },
 ): Promise<string> {
   return withDatabase(options, async (db) =>
     issueToken(db, await requireMember(db, email), options.rememberMe ?? true, new Date()),
   );
 }
 
-export async function demoMembers(options: Where = {}): Promise<DemoMemberListing[]> {
+export async function demoMembers(options: Where): Promise<DemoMemberListing[]> {
   return withDatabase(options, listDemoMembers);
 }
 
@@ -70,7 +70,7 @@ async function requireMember(db: Db, email: string): Promise<number> {
 }
 
 async function withDatabase<T>(options: Where, use: (db: Db) => Promise<T>): Promise<T> {
-  const database = openDatabase(options.databaseUrl ?? readSettings().databaseUrl);
+  const database = openDatabase(options.databaseUrl);
   try {
     return await use(database.db);
   } finally {
