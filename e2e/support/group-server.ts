@@ -26,6 +26,7 @@ export async function startGroupServer(smtpPort: number): Promise<GroupServer> {
       PORT: String(port),
       PUBLIC_URL: url,
       DATABASE_URL: databaseFile,
+      SEED_DEMO: '1',
       UPLOAD_DIR: path.join(folder, 'uploads'),
       SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
       SIGN_IN_REQUESTS_PER_MINUTE: '1000',

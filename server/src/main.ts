@@ -7,7 +7,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { consoleMailer } from './mail/console-mailer.ts';
 import { smtpMailer } from './mail/smtp-mailer.ts';
 import { listDemoMembers } from './seed/demo-members.ts';
-import { isDatabaseEmpty, seedDemoGroup } from './seed/seed-demo-group.ts';
+import { seedDemoGroupIfEmpty } from './seed/seed-demo-group.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { welcomeText } from './welcome.ts';
 
@@ -15,8 +15,8 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const database = openDatabase(settings.databaseUrl);
   await migrateToLatest(database);
-  if (await isDatabaseEmpty(database.db)) {
-    await seedDemoGroup(database.db, { now: systemClock.now(), timeZone: settings.timeZone });
+  if (settings.seedDemo) {
+    await seedDemoGroupIfEmpty(database, { now: systemClock.now(), timeZone: settings.timeZone });
   }
 
   const mailer = settings.smtpUrl

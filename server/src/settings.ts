@@ -9,6 +9,8 @@ export type Settings = {
   port: number;
   /** A postgres:// or postgresql:// URL, or the path of an SQLite file. */
   databaseUrl: string;
+  /** Whether starting on an empty database fills it with the demo group. */
+  seedDemo: boolean;
   /** Without it, mail is printed to the terminal instead of sent. */
   smtpUrl: string | null;
   /** The address the server is reached at from outside, without a trailing slash. */
@@ -43,6 +45,7 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     port,
     databaseUrl: database,
+    seedDemo: seedDemo(text(env['SEED_DEMO']), database),
     smtpUrl: text(env['SMTP_URL']),
     publicUrl: (text(env['PUBLIC_URL']) ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, ''),
     timeZone: timeZone(text(env['TZ'])),
@@ -65,9 +68,19 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+const demoDatabase = 'data/app.db';
+
 function databaseUrl(value: string | null): string {
-  if (value === null) return fromRepository('data/app.db');
+  if (value === null) return fromRepository(demoDatabase);
   return isPostgresUrl(value) ? value : fromRepository(value);
+}
+
+/** Only the demo's own file is seeded unless asked: any other database may be a real group's. */
+function seedDemo(value: string | null, database: string): boolean {
+  if (value === null) return database === fromRepository(demoDatabase);
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new SettingsError(`SEED_DEMO must be 1 or 0, not "${value}".`);
 }
 
 /** Relative paths are taken from the repository root, whatever the working folder. */

@@ -43,6 +43,17 @@ describe('settings from the environment', () => {
     );
   });
 
+  it.each([
+    { env: {}, seedDemo: true },
+    { env: { DATABASE_URL: 'data/app.db' }, seedDemo: true },
+    { env: { DATABASE_URL: '/var/lib/group.db' }, seedDemo: false },
+    { env: { DATABASE_URL: 'postgres://app@db/group' }, seedDemo: false },
+    { env: { DATABASE_URL: 'postgres://app@db/group', SEED_DEMO: '1' }, seedDemo: true },
+    { env: { SEED_DEMO: '0' }, seedDemo: false },
+  ])('seeds the demo group only into the demo file unless asked: $env', ({ env, seedDemo }) => {
+    expect(readSettings(env).seedDemo).toBe(seedDemo);
+  });
+
   it('takes the origins allowed to call the API as a list', () => {
     expect(
       readSettings({ ALLOWED_ORIGINS: ' https://app.example.org/, capacitor://localhost ,' })
@@ -55,6 +66,7 @@ describe('settings from the environment', () => {
     { PORT: '70000' },
     { TZ: 'Mars/Olympus' },
     { ALLOWED_ORIGINS: '*' },
+    { SEED_DEMO: 'yes' },
     { ALLOWED_ORIGINS: 'https://localhost,app.example.org' },
     { ALLOWED_ORIGINS: 'https://app.example.org/members' },
   ])('refuses %o with a message naming the setting', (env) => {

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Db, DatabaseHandle } from '../db/database.ts';
 import type { AttendanceStatus, LeadType } from '../db/schema.ts';
 import { addDays, localDate, weekdayOf } from '../meetings/local-time.ts';
 import {
@@ -19,28 +20,59 @@ export type SeedOptions = { now: Date; timeZone: string };
 
 type SeededMember = { id: number; groupId: number; name: string };
 
+// Any fixed number, the same in every process.
+const seedLockKey = 7_140_001;
+
 /** Fills an empty database with the demo groups, their members and a year of their history. */
 export async function seedDemoGroup(db: Db, options: SeedOptions): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const today = localDate(options.now, options.timeZone).date;
-    const categoryIds = await addCategories(trx);
-    const members: SeededMember[] = [];
-    for (const group of groups) {
-      members.push(...(await addGroup(trx, group, categoryIds, today, options.now)));
+  await db.transaction().execute((trx) => fillDemoGroup(trx, options));
+}
+
+/**
+ * Seeds the database unless it holds groups already, and says whether it did. Several server
+ * processes may start together on one database: the first to take the lock seeds, and the
+ * others then find it filled.
+ */
+export async function seedDemoGroupIfEmpty(
+  database: Pick<DatabaseHandle, 'db' | 'dialect'>,
+  options: SeedOptions,
+): Promise<boolean> {
+  return database.db.transaction().execute(async (trx) => {
+    if (database.dialect === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${seedLockKey})`.execute(trx);
+    } else {
+      // A write as the first statement takes SQLite's write lock before anything is read.
+      await trx
+        .updateTable('groups')
+        .set({ name: sql`name` })
+        .where(sql<boolean>`0 = 1`)
+        .execute();
     }
-    await addSponsors(trx);
-    await trx
-      .insertInto('referral_statuses')
-      .values(referralStatuses.map((s, position) => ({ ...s, position })))
-      .execute();
-    await addReferrals(trx, members, options.now);
-    const moreMembers: SeededMember[] = [];
-    for (const group of moreGroups) {
-      moreMembers.push(...(await addGroup(trx, group, categoryIds, today, options.now)));
-    }
-    await addReferrals(trx, moreMembers, options.now);
-    await trx.insertInto('about_us').values({ group_id: null, body: aboutUs }).execute();
+    if (!(await isDatabaseEmpty(trx))) return false;
+    await fillDemoGroup(trx, options);
+    return true;
   });
+}
+
+async function fillDemoGroup(trx: Db, options: SeedOptions): Promise<void> {
+  const today = localDate(options.now, options.timeZone).date;
+  const categoryIds = await addCategories(trx);
+  const members: SeededMember[] = [];
+  for (const group of groups) {
+    members.push(...(await addGroup(trx, group, categoryIds, today, options.now)));
+  }
+  await addSponsors(trx);
+  await trx
+    .insertInto('referral_statuses')
+    .values(referralStatuses.map((s, position) => ({ ...s, position })))
+    .execute();
+  await addReferrals(trx, members, options.now);
+  const moreMembers: SeededMember[] = [];
+  for (const group of moreGroups) {
+    moreMembers.push(...(await addGroup(trx, group, categoryIds, today, options.now)));
+  }
+  await addReferrals(trx, moreMembers, options.now);
+  await trx.insertInto('about_us').values({ group_id: null, body: aboutUs }).execute();
 }
 
 export async function isDatabaseEmpty(db: Db): Promise<boolean> {
