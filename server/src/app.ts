@@ -6,6 +6,7 @@ import { requireSignedInMember } from './plugins/authentication.ts';
 import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
+import { OneLinePerRequest, requestForLog } from './plugins/request-log.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { informationRoutes } from './routes/information.ts';
@@ -43,8 +44,10 @@ export async function buildApp(
     logger: {
       level: deps.settings.logLevel,
       redact,
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     trustProxy: deps.settings.trustProxy,
     // A wrong type is refused rather than turned into the expected one.

@@ -4,15 +4,18 @@ import { buildApp } from './app.ts';
 import { systemClock } from './clock.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { logOutput } from './log-output.ts';
 import { consoleMailer } from './mail/console-mailer.ts';
 import { smtpMailer } from './mail/smtp-mailer.ts';
 import { listDemoMembers } from './seed/demo-members.ts';
 import { seedDemoGroupIfEmpty } from './seed/seed-demo-group.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { publicUrlWarning, readSettings, SettingsError } from './settings.ts';
 import { welcomeText } from './welcome.ts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  const warning = publicUrlWarning(process.env, settings);
+  if (warning) process.stderr.write(`Warning: ${warning}\n`);
   const database = openDatabase(settings.databaseUrl);
   await migrateToLatest(database);
   if (settings.seedDemo) {
@@ -21,8 +24,12 @@ async function main(): Promise<void> {
 
   const mailer = settings.smtpUrl
     ? smtpMailer(settings.smtpUrl, settings.mailFrom)
-    : consoleMailer();
-  const app = await buildApp({ db: database.db, mailer, clock: systemClock, settings });
+    : consoleMailer({ bold: process.stdout.isTTY });
+  const logStream = logOutput();
+  const app = await buildApp(
+    { db: database.db, mailer, clock: systemClock, settings },
+    logStream ? { logStream } : {},
+  );
   await app.listen({ host: settings.host, port: settings.port });
 
   const webBuilt = existsSync(path.join(settings.webRoot, 'index.html'));

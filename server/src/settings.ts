@@ -1,3 +1,4 @@
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import path from 'node:path';
 import { readSecretSetting } from './secret-setting.ts';
 
@@ -47,7 +48,9 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl: database,
     seedDemo: seedDemo(text(env['SEED_DEMO']), database),
     smtpUrl: text(env['SMTP_URL']),
-    publicUrl: (text(env['PUBLIC_URL']) ?? `http://${urlHost(host)}:${port}`).replace(/\/+$/, ''),
+    publicUrl: (
+      text(env['PUBLIC_URL']) ?? `http://${urlHost(reachableHost(host))}:${port}`
+    ).replace(/\/+$/, ''),
     timeZone: timeZone(text(env['TZ'])),
     webRoot: fromRepository(text(env['WEB_ROOT']) ?? 'www/browser'),
     picturesRoot: path.join(serverFolder, 'pictures'),
@@ -135,6 +138,40 @@ function origins(value: string): string[] {
     }
   }
   return list;
+}
+
+/**
+ * Listening on every address (0.0.0.0 or ::) without PUBLIC_URL: "http://0.0.0.0:8100" opens
+ * on no phone, so the pictures' addresses and the app's settings name this machine's first
+ * address on the network instead; the operator is told to set PUBLIC_URL.
+ */
+export function publicUrlWarning(env: Env, settings: Settings): string | null {
+  if (text(env['PUBLIC_URL']) || !isWildcard(settings.host)) return null;
+  return `HOST is ${settings.host} and PUBLIC_URL is not set: phones are sent to ${settings.publicUrl}. Set PUBLIC_URL to the address the members reach this server at.`;
+}
+
+function reachableHost(host: string): string {
+  return isWildcard(host) ? (firstOutsideAddress() ?? '127.0.0.1') : host;
+}
+
+function isWildcard(host: string): boolean {
+  return ['0.0.0.0', '::', '[::]', '::0'].includes(host);
+}
+
+/** The machine's first IPv4 address that is not loopback; else a routable IPv6 one. */
+export function firstOutsideAddress(
+  interfaces: NodeJS.Dict<
+    Pick<NetworkInterfaceInfo, 'address' | 'family' | 'internal'>[]
+  > = networkInterfaces(),
+): string | null {
+  const addresses = Object.values(interfaces)
+    .flatMap((list) => list ?? [])
+    .filter((address) => !address.internal);
+  const ipv4 = addresses.find((address) => address.family === 'IPv4');
+  const ipv6 = addresses.find(
+    (address) => address.family === 'IPv6' && !/^fe80:/i.test(address.address),
+  );
+  return (ipv4 ?? ipv6)?.address ?? null;
 }
 
 function urlHost(host: string): string {

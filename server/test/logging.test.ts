@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { api, postJson, startTestServer, withToken, type TestServer } from './helper.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { api, postJson, signIn, startTestServer, withToken, type TestServer } from './helper.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -40,4 +40,43 @@ it('never logs a sign-in code, a token or an authorization header', async () => 
   expect(logged).not.toMatch(new RegExp(`(?<![0-9])${code}(?![0-9])`));
   expect(logged).not.toContain(token);
   expect(logged.toLowerCase()).not.toContain('bearer');
+});
+
+describe('the request log', () => {
+  const lines = (server: TestServer) =>
+    server.logs.map((line) => JSON.parse(line) as Record<string, unknown>);
+
+  it('has one line per request, with method, path without its query, status and time', async () => {
+    const token = await signIn(server, 'ann.lee@test.example');
+    server.logs.length = 0;
+    await server.app.inject({ url: `${api('auth/user')}?access_token=${token}&email=ann.lee` });
+    await server.app.inject({ url: `${api('auth/unknown')}?email=ann.lee%40test.example` });
+
+    expect(server.logs.join('\n')).not.toContain(token);
+    expect(server.logs.join('\n')).not.toContain('ann.lee');
+    expect(lines(server).map(({ method, path, statusCode }) => [method, path, statusCode])).toEqual(
+      [
+        ['GET', '/public/api/auth/user', 401],
+        ['GET', '/public/api/auth/unknown', 404],
+      ],
+    );
+    expect(lines(server)[0]).toMatchObject({ level: 30, ms: expect.any(Number) });
+  });
+
+  it('leaves the app files and pictures out at info, and keeps their failures', async () => {
+    const quiet = await startTestServer({ settings: { logLevel: 'info' } });
+    try {
+      await quiet.app.inject({ url: '/pictures/sponsors/bluebird-bakery.svg' });
+      await quiet.app.inject({ url: '/assets/config.json' });
+      await quiet.app.inject({ url: '/pictures/nothing-here.svg?from=ann.lee' });
+      await quiet.app.inject({ url: '/meeting-qr' });
+
+      expect(lines(quiet).map(({ path, statusCode }) => [path, statusCode])).toEqual([
+        ['/pictures/nothing-here.svg', 404],
+        ['/meeting-qr', 200],
+      ]);
+    } finally {
+      await quiet.close();
+    }
+  });
 });

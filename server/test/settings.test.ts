@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  firstOutsideAddress,
+  publicUrlWarning,
   readSettings as readSettingsFrom,
   repositoryRoot,
   SettingsError,
@@ -37,10 +39,46 @@ describe('settings from the environment', () => {
   });
 
   it('builds the public address from host and port, and drops a trailing slash from one given', () => {
-    expect(readSettings({ HOST: '0.0.0.0', PORT: '9000' }).publicUrl).toBe('http://0.0.0.0:9000');
+    expect(readSettings({ HOST: '192.168.1.20', PORT: '9000' }).publicUrl).toBe(
+      'http://192.168.1.20:9000',
+    );
     expect(readSettings({ PUBLIC_URL: 'https://members.example.org/' }).publicUrl).toBe(
       'https://members.example.org',
     );
+  });
+
+  it.each(['0.0.0.0', '::'])(
+    'listening on every address (%s) names this machine on the network, with a warning',
+    (HOST) => {
+      const settings = readSettings({ HOST, PORT: '9000' });
+      const machine = firstOutsideAddress() ?? '127.0.0.1';
+
+      expect(settings.publicUrl).toBe(
+        `http://${machine.includes(':') ? `[${machine}]` : machine}:9000`,
+      );
+      expect(publicUrlWarning({ HOST }, settings)).toContain('PUBLIC_URL');
+      const given = { HOST, PUBLIC_URL: 'https://members.example.org' };
+      expect(publicUrlWarning(given, readSettings(given))).toBeNull();
+    },
+  );
+
+  it('finds the first address that is not loopback', () => {
+    const address = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({
+      address,
+      family,
+      internal,
+    });
+    expect(
+      firstOutsideAddress({
+        lo: [address('127.0.0.1', 'IPv4', true), address('::1', 'IPv6', true)],
+        eth0: [address('fe80::1', 'IPv6'), address('2001:db8::5', 'IPv6')],
+        wlan0: [address('192.168.1.20', 'IPv4')],
+      }),
+    ).toBe('192.168.1.20');
+    expect(
+      firstOutsideAddress({ eth0: [address('fe80::1', 'IPv6'), address('2001:db8::5', 'IPv6')] }),
+    ).toBe('2001:db8::5');
+    expect(firstOutsideAddress({ lo: [address('127.0.0.1', 'IPv4', true)] })).toBeNull();
   });
 
   it.each([

@@ -1,14 +1,25 @@
 import type { Mailer } from './mailer.ts';
 
-/** Prints each message instead of sending it: the first line names the address and subject. */
+/**
+ * Prints each message instead of sending it. Its first line, which names the address and the
+ * subject (where the sign-in code stands), is framed so that it stands out among the log lines.
+ */
 export function consoleMailer(
-  write: (text: string) => void = (text) => process.stdout.write(text),
+  options: { bold?: boolean; write?: (text: string) => void } = {},
 ): Mailer {
+  const write = options.write ?? ((text: string) => process.stdout.write(text));
   return {
     async send(message) {
+      const headline = `Mail to ${message.to}: ${message.subject}`;
       const body = message.text.replace(/^/gm, '    ');
-      write(`Mail to ${message.to}: ${message.subject}\n${body}\n`);
+      write(`${framed(headline, options.bold ?? false)}\n${body}\n`);
     },
     close() {},
   };
+}
+
+function framed(line: string, bold: boolean): string {
+  const rule = '─'.repeat(line.length + 2);
+  const middle = bold ? `\x1b[1m${line}\x1b[22m` : line;
+  return `┌${rule}┐\n│ ${middle} │\n└${rule}┘`;
 }

@@ -47,12 +47,24 @@ describe('mail', () => {
     expect(received[0]!.data).toContain('Your sign-in code is 0421.');
   });
 
-  it('is printed when there is no SMTP server, with the address and the code on one line', async () => {
-    let printed = '';
-    await consoleMailer((text) => (printed += text)).send(
-      signInCodeMessage('ann.lee@demo.example', '0421'),
-    );
+  it('is printed when there is no SMTP server, the address and the code on a framed line', async () => {
+    const print = async (bold: boolean) => {
+      let printed = '';
+      await consoleMailer({ bold, write: (text) => (printed += text) }).send(
+        signInCodeMessage('ann.lee@demo.example', '0421'),
+      );
+      return printed.split('\n');
+    };
+    const plain = await print(false);
+    const headline = 'Mail to ann.lee@demo.example: Your sign-in code is 0421';
 
-    expect(printed.split('\n')[0]).toBe('Mail to ann.lee@demo.example: Your sign-in code is 0421');
+    expect(plain.slice(0, 3)).toEqual([
+      `┌${'─'.repeat(headline.length + 2)}┐`,
+      `│ ${headline} │`,
+      `└${'─'.repeat(headline.length + 2)}┘`,
+    ]);
+    expect(plain[3]).toContain('Your sign-in code is 0421.');
+    // At a terminal the line is bold too.
+    expect((await print(true))[1]).toBe(`│ \x1b[1m${headline}\x1b[22m │`);
   });
 });

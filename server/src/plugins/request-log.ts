@@ -1,0 +1,37 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+/** The address without its query, where a token or an e-mail address may stand. */
+export function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}
+
+// The API and the meeting page are worth a line each; the app's files and pictures, loaded by
+// the dozen on every start, only at debug.
+function isStaticFile(path: string, status: number): boolean {
+  return status < 400 && !path.startsWith('/public/') && path !== '/meeting-qr';
+}
+
+/** One line per request, once its reply has gone out, instead of Fastify's two. */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const path = pathOf(request.url);
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const line = { method: request.method, path, statusCode: status, ms };
+    const text = `${request.method} ${path} ${status} ${ms} ms`;
+    if (error) reply.log.error({ ...line, err: error }, `${text}, failed`);
+    else reply.log[isStaticFile(path, status) ? 'debug' : 'info'](line, text);
+  }
+}
+
+/** How a request appears in any other log line: never with its query or headers. */
+export function requestForLog(request: { method: string; url: string }) {
+  return { method: request.method, path: pathOf(request.url) };
+}
