@@ -4,8 +4,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Settings } from '../settings.ts';
 
-// The build names its bundles with a content hash ("main-3FQ7KX2B.js"): those never change.
-const hashedName = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its scripts and styles after their content ("main-3FQ7KX2B.js",
+// "chunk-gb-EEbZO.js", "styles-65H25RSJ.css") and so its media ("media/emblem-2VQ3LDTY.svg"):
+// such a file never changes. Everything else (index.html, assets/) may change under its name.
+const hashedName =
+  /^(?:[a-z]+-[A-Za-z0-9_-]{8}\.(?:js|css)|media\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+)$/;
 
 const notBuiltPage =
   'The app has not been built yet.\n\n' +
@@ -35,15 +38,22 @@ export function webBuildRoutes(settings: Settings): FastifyPluginAsync {
       index: false,
       cacheControl: false,
       suppressWarning: true,
-      setHeaders: (reply, filePath) => setCaching(reply, filePath),
+      // The .br and .gz copies made after the build (npm run build).
+      preCompressed: true,
+      setHeaders: (reply, filePath) => setCaching(reply, settings.webRoot, filePath),
     });
   };
 }
 
-function setCaching(reply: FastifyReply, filePath: string): void {
+function setCaching(reply: FastifyReply, webRoot: string, filePath: string): void {
+  const file = path
+    .relative(webRoot, filePath)
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   reply.header(
     'cache-control',
-    hashedName.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    hashedName.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
   );
-  if (filePath.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
+  if (file.endsWith('.wasm')) reply.header('content-type', 'application/wasm');
 }

@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { compressWebBuild } from '../../src/compress-web-build.ts';
 import { publicUrl, startTestServer, type TestServer } from '../helper.ts';
 
 let webRoot: string;
@@ -10,10 +12,29 @@ let notBuilt: TestServer;
 beforeAll(async () => {
   webRoot = mkdtempSync(path.join(tmpdir(), 'server-test-web-'));
   mkdirSync(path.join(webRoot, 'assets'));
-  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Members</title>');
-  writeFileSync(path.join(webRoot, 'main-K4AE6ESM.js'), 'console.log(1)');
+  mkdirSync(path.join(webRoot, 'media'));
+  mkdirSync(path.join(webRoot, 'assets', 'icon'));
+  // Files named as the build names them, big enough to be worth compressing.
+  for (const file of [
+    'index.html',
+    'main-K4AE6ESM.js',
+    'chunk-BaGvO0VX.js',
+    'chunk-gb-EEbZO.js',
+    'chunk-CDImksk-.js',
+    'styles-65H25RSJ.css',
+    'media/emblem-2VQ3LDTY.svg',
+    'assets/icon/favicon.svg',
+    'assets/skyline-12345678.svg',
+  ]) {
+    writeFileSync(
+      path.join(webRoot, file),
+      `/* ${file} */\n${'console.log("members");\n'.repeat(40)}`,
+    );
+  }
   writeFileSync(path.join(webRoot, 'assets', 'config.json'), '{"api_url":"https://elsewhere/"}');
   writeFileSync(path.join(webRoot, 'assets', 'zxing_reader.wasm'), Buffer.from([0, 97, 115, 109]));
+  writeFileSync(path.join(webRoot, 'chunk-N0TZ1PPD.js'), 'console.log(2)');
+  await compressWebBuild(webRoot);
   built = await startTestServer({ settings: { webRoot } });
   notBuilt = await startTestServer({ settings: { webRoot: path.join(webRoot, 'missing') } });
 });
@@ -37,20 +58,53 @@ describe('hosting the web build', () => {
     }
   });
 
+  const forever = 'public, max-age=31536000, immutable';
   it.each([
     { url: '/', type: 'text/html', cache: 'no-cache' },
-    {
-      url: '/main-K4AE6ESM.js',
-      type: 'application/javascript',
-      cache: 'public, max-age=31536000, immutable',
-    },
+    { url: '/main-K4AE6ESM.js', type: 'application/javascript', cache: forever },
+    { url: '/chunk-BaGvO0VX.js', type: 'application/javascript', cache: forever },
+    { url: '/chunk-gb-EEbZO.js', type: 'application/javascript', cache: forever },
+    { url: '/chunk-CDImksk-.js', type: 'application/javascript', cache: forever },
+    { url: '/styles-65H25RSJ.css', type: 'text/css', cache: forever },
+    { url: '/media/emblem-2VQ3LDTY.svg', type: 'image/svg+xml', cache: forever },
+    { url: '/assets/icon/favicon.svg', type: 'image/svg+xml', cache: 'no-cache' },
+    { url: '/assets/skyline-12345678.svg', type: 'image/svg+xml', cache: 'no-cache' },
     { url: '/assets/zxing_reader.wasm', type: 'application/wasm', cache: 'no-cache' },
-  ])('serves $url as $type', async ({ url, type, cache }) => {
-    const reply = await get(built, url);
+  ])('serves $url as $type, cached: $cache', async ({ url, type, cache }) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const reply = await built.app.inject({ url, headers: { 'accept-encoding': encoding } });
 
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toContain(type);
-    expect(reply.headers['cache-control']).toBe(cache);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toContain(type);
+      expect(reply.headers['cache-control']).toBe(cache);
+    }
+  });
+
+  it('sends the copy compressed after the build that the browser accepts', async () => {
+    const raw = (await get(built, '/main-K4AE6ESM.js')).rawPayload;
+    const brotli = await built.app.inject({
+      url: '/main-K4AE6ESM.js',
+      headers: { 'accept-encoding': 'gzip, deflate, br, zstd' },
+    });
+    const gzip = await built.app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.headers['vary']).toMatch(/accept-encoding/i);
+    expect(brotli.rawPayload.length).toBeLessThan(raw.length / 4);
+    expect(brotliDecompressSync(brotli.rawPayload).equals(raw)).toBe(true);
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toContain('index.html');
+  });
+
+  it('never compresses a reply itself: a file with no smaller copy goes out as it is', async () => {
+    const reply = await built.app.inject({
+      url: '/chunk-N0TZ1PPD.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+
+    expect(existsSync(path.join(webRoot, 'chunk-N0TZ1PPD.js.br'))).toBe(false);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe('console.log(2)');
   });
 
   it('says how to build the app when there is no build', async () => {
