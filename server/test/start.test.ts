@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
-import { demoEmail, groups } from '../src/seed/demo-data.ts';
+import { demoEmail, groups, moreGroups } from '../src/seed/demo-data.ts';
 import { seedDemoGroupIfEmpty } from '../src/seed/seed-demo-group.ts';
 import { startServerProcess, type ServerProcess } from './support/server-process.ts';
 import { freshDatabase, type TestDatabase } from './support/test-database.ts';
@@ -22,7 +22,8 @@ async function start(env: Record<string, string> = {}): Promise<ServerProcess> {
   return server;
 }
 
-const demoMembers = groups.flatMap((group) => group.members.map(demoEmail)).sort();
+const demoGroups = [...groups, ...moreGroups];
+const demoMembers = demoGroups.flatMap((group) => group.members.map(demoEmail)).sort();
 
 const membersStored = async () =>
   (await database.db.selectFrom('members').select('email').execute()).map((m) => m.email).sort();
@@ -53,7 +54,7 @@ describe.skipIf(!process.env['TEST_DATABASE_URL'])('seeding from several connect
       expect(seeded.filter(Boolean)).toHaveLength(1);
       expect(await membersStored()).toEqual(demoMembers);
       expect(await database.db.selectFrom('groups').select('id').execute()).toHaveLength(
-        groups.length,
+        demoGroups.length,
       );
     } finally {
       await Promise.all(handles.map((h) => h.close()));
