@@ -51,6 +51,23 @@ export const SCREENS: readonly ScreenEntry[] = [
     providers: () =>
       import('../../providers/refer-detail/refer-detail').then((m) => [m.ReferDetailProvider]),
   },
+  {
+    id: 'DirectoryPage',
+    segment: 'directory',
+    load: () => import('../../pages/directory/directory.page').then((m) => m.DirectoryPage),
+  },
+  {
+    id: 'FilterPage',
+    segment: 'filter',
+    load: () => import('../../pages/filter/filter.page').then((m) => m.FilterPage),
+  },
+  {
+    id: 'MemberDetailPage',
+    segment: 'detail/:name',
+    load: () =>
+      import('../../pages/member-detail/member-detail.page').then((m) => m.MemberDetailPage),
+    providers: () => import('../../platform/dialer/dialer').then((m) => [m.Dialer]),
+  },
 ];
 
 /** The table the navigation stack opens screens from; tests give it screens of their own. */
