@@ -13,7 +13,10 @@ export interface GroupServer {
 }
 
 /** Starts the real server on a fresh demo database, serving the production web build. */
-export async function startGroupServer(smtpPort: number): Promise<GroupServer> {
+export async function startGroupServer(
+  smtpPort: number,
+  settings: Record<string, string> = {},
+): Promise<GroupServer> {
   const folder = mkdtempSync(path.join(tmpdir(), 'group-e2e-'));
   const databaseFile = path.join(folder, 'app.db');
   const port = await freePort();
@@ -31,6 +34,7 @@ export async function startGroupServer(smtpPort: number): Promise<GroupServer> {
       SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
       SIGN_IN_REQUESTS_PER_MINUTE: '1000',
       LOG_LEVEL: 'warn',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -71,7 +75,7 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
