@@ -1,21 +1,158 @@
-// Measures what a member waits for on a cold start: the JavaScript loaded before the first
-// screen, and the time until the login screen takes input on a slow phone (4x CPU throttling).
-// Run with `npm run bench` (it builds first); prints the figures, asserts nothing.
-import { chromium } from '@playwright/test';
+// Measures what a member waits for, on a slow phone (4x CPU throttling, 390×844):
+// - the JavaScript that reaches the browser before the login screen takes input, as the
+//   browser's own network log lists it (raw and gzip sizes of each file that finished loading);
+// - the time from navigation until the login screen takes input: the e-mail field is in view,
+//   a hit test at its centre lands on it, it takes focus and typed text reads back;
+// - the longest task on the main thread before that moment;
+// - the time from the tap on "Sign in" until the dashboard takes taps.
+// Run with `npm run bench` (it builds first); `WEB_ROOT` benches another build of the app,
+// `BENCH_RUNS` sets the runs (median of 5). Prints the figures, asserts nothing.
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { DEMO } from '../e2e/support/demo-members.ts';
 import { startGroupServer } from '../e2e/support/group-server.ts';
 import { MailSink } from '../e2e/support/mail-sink.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const webBuild = path.resolve(import.meta.dirname, '../www/browser');
+const webBuild = path.resolve(import.meta.dirname, '..', process.env['WEB_ROOT'] ?? 'www/browser');
 
-function initialScripts(): string[] {
-  const index = readFileSync(path.join(webBuild, 'index.html'), 'utf8');
-  const sources = [...index.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)];
-  return [...new Set(sources.map((match) => match[1]))];
+interface StartRun {
+  takesInput: number;
+  longestTask: number;
+  scripts: string[];
+}
+
+interface Watch {
+  takesInput?: number;
+  longestTask: number;
+  signInTapped?: number;
+  dashboardTakesTaps?: number;
+}
+
+declare global {
+  interface Window {
+    __bench: Watch;
+  }
+}
+
+/**
+ * Runs in the page before any of the app's code: keeps the longest task, and checks on every
+ * frame whether the login's e-mail field takes input and, after the tap on "Sign in", whether
+ * the dashboard takes taps.
+ */
+function watchThePage(): void {
+  const watch: Watch = { longestTask: 0 };
+  window.__bench = watch;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) {
+      if (watch.takesInput === undefined) {
+        watch.longestTask = Math.max(watch.longestTask, task.duration);
+      }
+    }
+  }).observe({ type: 'longtask', buffered: true });
+
+  const hitsIt = (target: Element): boolean => {
+    const box = target.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (box.bottom > innerHeight || box.right > innerWidth || box.top < 0 || box.left < 0) {
+      return false;
+    }
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && target.contains(hit);
+  };
+
+  const emailTakesInput = (): boolean => {
+    const field = document.querySelector<HTMLElement>('ion-input[label="Email"]');
+    const input = field?.querySelector('input');
+    if (!field || !input || !hitsIt(field)) return false;
+    input.focus();
+    if (document.activeElement !== input) return false;
+    // Types as the keyboard does: the field sees beforeinput and input events.
+    document.execCommand('insertText', false, 'm');
+    const readBack = input.value === 'm';
+    document.execCommand('delete');
+    input.blur();
+    return readBack;
+  };
+
+  const dashboardTakesTaps = (): boolean => {
+    const tile = document.querySelector('.dashboard-tile');
+    return tile !== null && document.querySelector('ion-loading') === null && hitsIt(tile);
+  };
+
+  document.addEventListener(
+    'click',
+    (event) => {
+      // Ionic moves the label onto the button inside the element, so look along the path.
+      const onSignIn = event
+        .composedPath()
+        .some((node) => node instanceof Element && node.getAttribute('aria-label') === 'Sign in');
+      if (onSignIn && watch.signInTapped === undefined) watch.signInTapped = event.timeStamp;
+    },
+    true,
+  );
+
+  const check = (): void => {
+    if (watch.takesInput === undefined && emailTakesInput()) watch.takesInput = performance.now();
+    if (watch.signInTapped && dashboardTakesTaps()) {
+      watch.dashboardTakesTaps = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+function chromiumPath(): string {
+  return (
+    process.env['CHROME_PATH'] ??
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  );
+}
+
+async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(watchThePage);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function openLogin(page: Page, url: string): Promise<StartRun> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench.takesInput !== undefined, null, {
+    polling: 100,
+    timeout: 30_000,
+  });
+  return page.evaluate(() => {
+    const { takesInput, longestTask } = window.__bench;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname))
+      .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= takesInput!)
+      .map((entry) => new URL(entry.name).pathname);
+    return { takesInput: takesInput!, longestTask, scripts };
+  });
+}
+
+async function signIn(page: Page, email: string, mail: MailSink): Promise<number> {
+  await page.getByLabel('Email').fill(email);
+  const before = mail.received.length;
+  await page.getByRole('button', { name: 'Send code', exact: true }).click();
+  const code = await mail.codeFor(email, before);
+  await page.getByLabel('OTP').fill(code);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForFunction(() => window.__bench.dashboardTakesTaps !== undefined, null, {
+    polling: 100,
+    timeout: 30_000,
+  });
+  return page.evaluate(() => window.__bench.dashboardTakesTaps! - window.__bench.signInTapped!);
 }
 
 function sizeOf(files: string[]) {
@@ -29,55 +166,40 @@ function sizeOf(files: string[]) {
   return { raw, gzip };
 }
 
-function chromiumPath(): string {
-  return (
-    process.env['CHROME_PATH'] ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
-async function timeToLoginInput(url: string): Promise<number> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(url, { waitUntil: 'commit' });
-    const input = page.getByLabel('Email');
-    await input.waitFor({ state: 'visible' });
-    await input.fill('x');
-    return await page.evaluate(() => performance.now());
-  } finally {
-    await browser.close();
-  }
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (values: number[]) =>
+  `${median(values).toFixed(0)} ms (median of ${values.length}; ` +
+  `range ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}; ` +
+  `runs: ${values.map((value) => value.toFixed(0)).join(', ')})`;
 
-const scripts = initialScripts();
-const { raw, gzip } = sizeOf(scripts);
-console.log(`initial JavaScript (${scripts.length} files): ${kB(raw)} raw, ${kB(gzip)} gzip`);
-
+const members = Object.values(DEMO.members);
 const mail = new MailSink();
 const server = await startGroupServer(await mail.start());
+const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const times: number[] = [];
+  const starts: StartRun[] = [];
+  const signIns: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    times.push(await timeToLoginInput(`${server.url}/?ionic:animated=false`));
+    const page = await throttledPage(browser);
+    starts.push(await openLogin(page, `${server.url}/?ionic:animated=false`));
+    signIns.push(await signIn(page, members[run % members.length].email, mail));
+    await page.context().close();
   }
+  const scripts = [...new Set(starts.flatMap((start) => start.scripts))];
+  const { raw, gzip } = sizeOf(scripts);
   console.log(
-    `login takes input after ${median(times).toFixed(0)} ms (median of ${RUNS}, 4x CPU throttling; ` +
-      `runs: ${times.map((time) => time.toFixed(0)).join(', ')} ms)`,
+    `JavaScript before the login takes input (${scripts.length} files): ${kB(raw)} raw, ${kB(gzip)} gzip`,
   );
+  console.log(`login takes input after ${ms(starts.map((start) => start.takesInput))}`);
+  console.log(`longest task before input: ${ms(starts.map((start) => start.longestTask))}`);
+  console.log(`sign-in tap to dashboard taking taps: ${ms(signIns)}`);
 } finally {
+  await browser.close();
   await server.stop();
   await mail.stop();
 }
