@@ -44,8 +44,17 @@ function setUp() {
   });
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
   TestBed.inject(EventChannel).subscribe('member:is_chairperson', () => published.push('chair'));
-  const page = TestBed.createComponent(LoginPage).componentInstance;
-  return { page, api, shared, backend, roots, published };
+  const fixture = TestBed.createComponent(LoginPage);
+  const page = fixture.componentInstance;
+  return {
+    page,
+    element: fixture.nativeElement as HTMLElement,
+    api,
+    shared,
+    backend,
+    roots,
+    published,
+  };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -108,6 +117,13 @@ describe('LoginPage', () => {
     page.sendOtp();
     expect(page.__enableOTP()).toBe(false);
     expect(shared.log).toEqual(told);
+  });
+
+  it('fetches the busy overlay and the alert as soon as the member starts on the form', () => {
+    const { element, shared } = setUp();
+    expect(shared.prepared).toBe(0);
+    element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(shared.prepared).toBe(1);
   });
 
   it('sends nothing for an invalid address', () => {

@@ -24,6 +24,8 @@ import { SharedProvider } from '../../providers/shared/shared';
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  // The code request shows the busy overlay and maybe an alert: their code loads as the member types.
+  host: { '(focusin)': 'prepareNotices()' },
   imports: [
     ReactiveFormsModule,
     IonButton,
@@ -72,6 +74,10 @@ export class LoginPage {
     addIcons({ arrowForward });
     this.emailForm.statusChanges.subscribe(() => this.emailValid.set(this.emailForm.valid));
     this.otpForm.statusChanges.subscribe(() => this.otpValid.set(this.otpForm.valid));
+  }
+
+  prepareNotices(): void {
+    this.__shared.prepare();
   }
 
   sendOtp(): void {

@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { SharedProvider } from './shared';
 
-/** Counts the overlays that are on screen. */
+/** Counts the overlays on screen; like the real one, an overlay stays up while it leaves. */
 class FakeLoadings {
   onScreen = 0;
   created = 0;
@@ -17,25 +17,35 @@ class FakeLoadings {
         this.onScreen += 1;
       },
       dismiss: async () => {
-        if (shown) this.onScreen -= 1;
+        if (!shown) return true;
         shown = false;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        this.onScreen -= 1;
         return true;
       },
     };
   }
 }
 
+/** Notes each notice shown, and how many busy overlays were on screen when it appeared. */
 class FakeNotices {
   readonly shown: Record<string, unknown>[] = [];
+  readonly overlaysBeneath: number[] = [];
+  constructor(private readonly __loadings: FakeLoadings) {}
   async create(options: Record<string, unknown>) {
-    return { present: async () => void this.shown.push(options) };
+    return {
+      present: async () => {
+        this.shown.push(options);
+        this.overlaysBeneath.push(this.__loadings.onScreen);
+      },
+    };
   }
 }
 
 function setUp() {
   const loadings = new FakeLoadings();
-  const alerts = new FakeNotices();
-  const toasts = new FakeNotices();
+  const alerts = new FakeNotices(loadings);
+  const toasts = new FakeNotices(loadings);
   TestBed.configureTestingModule({
     providers: [
       { provide: LoadingController, useValue: loadings },
@@ -46,7 +56,7 @@ function setUp() {
   return { shared: TestBed.inject(SharedProvider), loadings, alerts, toasts };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('SharedProvider', () => {
   it.each([
@@ -77,6 +87,17 @@ describe('SharedProvider', () => {
       { header: 'Information', message: 'Invalid code', buttons: ['OK'] },
       { header: 'Information', message: '', buttons: ['OK'] },
     ]);
+  });
+
+  it('closes the busy overlay before the alert of the reply appears', async () => {
+    const { shared, alerts } = setUp();
+    shared.showLoading();
+    await settled();
+    shared.hideLoading();
+    shared.showAlert('Unknown address');
+    await settled();
+    expect(alerts.shown).toEqual([expect.objectContaining({ message: 'Unknown address' })]);
+    expect(alerts.overlaysBeneath).toEqual([0]);
   });
 
   it('shows a toast for 3000 ms', async () => {
