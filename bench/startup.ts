@@ -192,6 +192,9 @@ try {
   }
   const scripts = [...new Set(starts.flatMap((start) => start.scripts))];
   const { raw, gzip } = sizeOf(scripts);
+  if (process.env['BENCH_LIST']) {
+    for (const file of scripts) console.log(`  ${file}: ${kB(sizeOf([file]).gzip)} gzip`);
+  }
   console.log(
     `JavaScript before the login takes input (${scripts.length} files): ${kB(raw)} raw, ${kB(gzip)} gzip`,
   );

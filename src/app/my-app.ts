@@ -1,28 +1,21 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SystemBars } from '../platform/system-bars/system-bars';
 import { SessionProvider } from '../providers/session/session';
 import { UserProvider } from '../providers/user/user';
 import { UserRecord, __defaultUser } from '../providers/user/user-record';
-import { MenuEntry, menuEntriesFor, pages } from './menu-entries';
+import { whenIdle } from '../helpers/when-idle';
+import { SharedProvider } from '../providers/shared/shared';
+import { MenuEntry, pages } from './menu-entries';
 import { toLocationHash } from './navigation/deep-link';
 import { firstScreen } from './navigation/first-screen';
 import { HardwareBackButton } from './navigation/hardware-back-button';
 import { NavHostDirective } from './navigation/nav-host.directive';
 import { ScreenNavigator } from './navigation/screen-navigator';
+import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /** Screens that the side menu's edge swipe does not open over. */
 const NO_MENU_SWIPE = new Set(['LoginPage']);
@@ -30,39 +23,26 @@ const NO_MENU_SWIPE = new Set(['LoginPage']);
 @Component({
   selector: 'app-root',
   templateUrl: './my-app.html',
-  styleUrl: './my-app.scss',
-  imports: [
-    IonApp,
-    IonButton,
-    IonContent,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenu,
-    IonNav,
-    NavHostDirective,
-  ],
+  imports: [IonApp, IonNav, NavHostDirective, SideMenuComponent],
 })
 export class MyApp implements OnInit {
   private readonly __platform = inject(Platform);
   private readonly __store = inject(KeyValueStore);
   private readonly __users = inject(UserProvider);
   private readonly __systemBars = inject(SystemBars);
-  private readonly __menu = inject(MenuController);
   private readonly __navigator = inject(ScreenNavigator);
   private readonly __session = inject(SessionProvider);
   private readonly __backButton = inject(HardwareBackButton);
+  private readonly __shared = inject(SharedProvider);
 
   readonly rootPage = signal<string | undefined>(undefined);
   readonly user = signal<UserRecord>(__defaultUser);
-  readonly memberName = computed(() => `${this.user().first_name} ${this.user().last_name}`);
-  readonly menuEntries = computed(() => menuEntriesFor(this.user()));
   pages: readonly MenuEntry[] = [];
-
-  constructor() {
-    addIcons({ close });
-  }
+  /** Set once the first screen shows and the phone is idle: what it may need next loads then. */
+  readonly started = signal(false);
+  /** The side menu is made with the first screen that can open it (never over the login). */
+  readonly menuWanted = signal(false);
+  readonly menuSwipe = signal(false);
 
   ngOnInit(): void {
     this.initializeApp();
@@ -88,11 +68,11 @@ export class MyApp implements OnInit {
         // Log out then shows the login without the network.
         if (root !== 'LoginPage') await this.__navigator.preload('LoginPage');
       })
-      .catch((failure: unknown) => console.error(failure));
+      .catch((failure: unknown) => console.error(failure))
+      .finally(() => whenIdle(() => this.__afterStart()));
   }
 
   openPage(entry: MenuEntry): void {
-    void this.__menu.close();
     const opening =
       entry.enabled && entry.component !== 'DashboardPage'
         ? this.__navigator.push(entry.component)
@@ -101,20 +81,14 @@ export class MyApp implements OnInit {
   }
 
   editProfile(): void {
-    void this.__menu.close();
     this.__navigator.push('ProfilePage').catch((failure: unknown) => console.error(failure));
   }
 
   logout(): void {
-    void this.__menu.close();
     void this.__store.clear().catch(() => undefined);
     this.__session.end();
     this.rootPage.set('LoginPage');
     void this.__navigator.startOver('LoginPage');
-  }
-
-  closeMenu(): void {
-    void this.__menu.close();
   }
 
   /** Keeps the location naming the screen on top, and the menu's swipe to the root screens. */
@@ -123,6 +97,14 @@ export class MyApp implements OnInit {
     if (!top) return;
     history.replaceState(history.state, '', toLocationHash(top.id, top.params));
     const onRoot = !(await this.__navigator.canGoBack());
-    void this.__menu.swipeGesture(onRoot && !NO_MENU_SWIPE.has(top.id));
+    this.menuSwipe.set(onRoot && !NO_MENU_SWIPE.has(top.id));
+    if (!NO_MENU_SWIPE.has(top.id)) this.menuWanted.set(true);
+  }
+
+  // The notices the member may see first (the busy overlay, the alert) and the side menu's code
+  // are left out of the first download, and fetched here, before anyone needs them.
+  private __afterStart(): void {
+    this.__shared.prepare();
+    this.started.set(true);
   }
 }

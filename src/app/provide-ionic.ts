@@ -5,7 +5,6 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
@@ -24,6 +23,5 @@ export function provideIonic(
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
   ]);
 }

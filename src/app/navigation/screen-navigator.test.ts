@@ -2,6 +2,7 @@ import { Component, Directive, Injectable, inject, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { modalController } from '@ionic/core/components';
 import { provideIonic } from '../provide-ionic';
 import { NavHostDirective } from './nav-host.directive';
 import { ScreenNavigator } from './screen-navigator';
@@ -171,7 +172,7 @@ describe('the navigation stack', () => {
     const chosen = navigator.modal('ChoicePage');
     await shownChoice();
 
-    await TestBed.inject(ModalController).dismiss();
+    await modalController.dismiss();
 
     expect(await chosen).toBeUndefined();
   });
@@ -239,9 +240,8 @@ describe('the navigation stack', () => {
 
 /** The choice screen's instance, once its modal has been presented. */
 async function shownChoice(): Promise<ChoiceScreen> {
-  const modals = TestBed.inject(ModalController);
   return vi.waitFor(async () => {
-    const top = await modals.getTop();
+    const top = await modalController.getTop();
     if (!top || choiceScreens.length === 0 || !top.classList.contains('show-modal')) {
       throw new Error('the modal is not shown yet');
     }

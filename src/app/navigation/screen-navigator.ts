@@ -1,5 +1,11 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import { onDemand } from '../../helpers/on-demand';
 import { ScreenScopes } from './screen-scopes';
 import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
 import { ScreenLink } from './deep-link';
@@ -21,7 +27,16 @@ interface ScreenProps {
 @Injectable({ providedIn: 'root' })
 export class ScreenNavigator {
   private readonly __scopes = inject(ScreenScopes);
-  private readonly __modals = inject(ModalController);
+  private readonly __appInjector = inject(EnvironmentInjector);
+  // The modal's code loads with the first modal. A screen shown in it finds the controller in
+  // its injector, to close itself with a result.
+  private readonly __modals = onDemand(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.__appInjector, 'modal').get(
+        ModalController,
+      ),
+    ),
+  );
   private readonly __screens = inject(SCREEN_TABLE);
   private readonly __ids = new Map<Type<unknown>, string>();
   private __nav: HTMLIonNavElement | undefined;
@@ -91,8 +106,8 @@ export class ScreenNavigator {
 
   /** Shows a screen over everything; resolves with the value it closes with (none if dismissed). */
   async modal(id: string, params: ScreenParams = {}): Promise<unknown> {
-    const component = await this.__prepare(id);
-    const modal = await this.__modals.create({ component, componentProps: { params } });
+    const [component, modals] = await Promise.all([this.__prepare(id), this.__modals()]);
+    const modal = await modals.create({ component, componentProps: { params } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;

@@ -1,0 +1,58 @@
+import { Component, computed, input, output, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { UserRecord } from '../../providers/user/user-record';
+import { MenuEntry, menuEntriesFor } from '../menu-entries';
+
+/**
+ * The side menu over the navigation stack `main`: the member's picture and name, the menu's
+ * lines and "Log out". Each line closes the menu and tells the shell what was chosen.
+ */
+@Component({
+  selector: 'app-side-menu',
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+  imports: [IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu],
+})
+export class SideMenuComponent {
+  readonly user = input.required<UserRecord>();
+  /** Whether the swipe from the screen's edge opens the menu. */
+  readonly swipeGesture = input(true);
+  readonly entryChosen = output<MenuEntry>();
+  readonly editProfile = output<void>();
+  readonly logout = output<void>();
+
+  readonly memberName = computed(() => `${this.user().first_name} ${this.user().last_name}`);
+  readonly entries = computed(() => menuEntriesFor(this.user()));
+  private readonly __menu = viewChild.required(IonMenu);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  choose(entry: MenuEntry): void {
+    this.close();
+    this.entryChosen.emit(entry);
+  }
+
+  chooseEditProfile(): void {
+    this.close();
+    this.editProfile.emit();
+  }
+
+  chooseLogout(): void {
+    this.close();
+    this.logout.emit();
+  }
+
+  close(): void {
+    void this.__menu().close();
+  }
+}
