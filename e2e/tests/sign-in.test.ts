@@ -91,6 +91,30 @@ test.describe('signing in with a code sent by e-mail', () => {
     await expect(login.getByLabel('OTP')).toHaveCount(0);
   });
 
+  test('the busy box and the answer to the first code request show even if no more app code can load', async ({
+    app,
+    page,
+  }) => {
+    await app.open();
+    const login = app.top();
+    await login.getByLabel('Email').fill('stranger@elsewhere.example');
+    // The member has typed the address; from now on the app's code files cannot be fetched.
+    await page.waitForLoadState('networkidle');
+    await page.route('**/*.js', (route) => route.abort());
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/public/api/auth/login', async (route) => {
+      await answered;
+      await route.continue();
+    });
+
+    await login.getByRole('button', { name: 'Send code', exact: true }).click();
+    await expect(page.getByText('Loading...')).toBeVisible();
+    answer();
+    await expect(page.getByRole('alertdialog')).toContainText('Information');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('a stored token opens the dashboard on a cold start, and "Log out" ends it', async ({
     app,
     page,
