@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
@@ -65,6 +65,21 @@ describe('the demo group', () => {
     for (const picture of [...sponsors.map((s) => s.image), ...members.map((m) => m.avatar)]) {
       expect(picture).toMatch(/^pictures\//);
       expect(existsSync(path.join(serverFolder, picture)), picture).toBe(true);
+    }
+  });
+
+  it("shows each member's initials on a plain ground, with no silhouette drawn beneath them", async () => {
+    const members = await database.db
+      .selectFrom('members')
+      .select(['first_name', 'last_name', 'avatar'])
+      .execute();
+
+    for (const member of members) {
+      const picture = readFileSync(path.join(serverFolder, member.avatar), 'utf8');
+      const drawn = [...picture.matchAll(/<(\w+)[\s>]/g)].map((match) => match[1]);
+      const initials = `${member.first_name[0]}${member.last_name[0]}`.toUpperCase();
+      expect(drawn, member.avatar).toEqual(['svg', 'rect', 'text']);
+      expect(/<text[^>]*>([^<]*)<\/text>/.exec(picture)?.[1], member.avatar).toBe(initials);
     }
   });
 
