@@ -96,7 +96,10 @@ function watchThePage(): void {
   );
 
   const check = (): void => {
-    if (watch.takesInput === undefined && emailTakesInput()) watch.takesInput = performance.now();
+    // The moment of the frame in which the field took input; what focusing and typing start
+    // (the notices' code is fetched then) does not count as loaded before input.
+    const now = performance.now();
+    if (watch.takesInput === undefined && emailTakesInput()) watch.takesInput = now;
     if (watch.signInTapped && dashboardTakesTaps()) {
       watch.dashboardTakesTaps = performance.now();
       return;

@@ -24,6 +24,8 @@ const NO_MENU_SWIPE = new Set(['LoginPage']);
   selector: 'app-root',
   templateUrl: './my-app.html',
   imports: [IonApp, IonNav, NavHostDirective, SideMenuComponent],
+  // A member who starts on the first screen (the login) will want the menu next.
+  host: { '(focusin)': 'menuCodeWanted.set(true)' },
 })
 export class MyApp implements OnInit {
   private readonly __platform = inject(Platform);
@@ -38,9 +40,12 @@ export class MyApp implements OnInit {
   readonly rootPage = signal<string | undefined>(undefined);
   readonly user = signal<UserRecord>(__defaultUser);
   pages: readonly MenuEntry[] = [];
-  /** Set once the first screen shows and the phone is idle: what it may need next loads then. */
-  readonly started = signal(false);
-  /** The side menu is made with the first screen that can open it (never over the login). */
+  /**
+   * The side menu is not in the first download. Its code loads with the first screen that can
+   * open it, or once the member starts on the login; the menu is made when such a screen has
+   * shown (never over the login), from code already there, so it also comes without the network.
+   */
+  readonly menuCodeWanted = signal(false);
   readonly menuWanted = signal(false);
   readonly menuSwipe = signal(false);
 
@@ -64,12 +69,15 @@ export class MyApp implements OnInit {
     void firstScreen(() => this.__store.get<string>('access_token'), location.hash)
       .then(async ({ root, opened }) => {
         this.rootPage.set(root);
+        if (root !== 'LoginPage') this.menuCodeWanted.set(true);
         await this.__navigator.setRoot(opened.id, opened.params);
+        if (root === 'LoginPage') return;
+        // The first notices come without a wait; the login fetches them itself, once typed in.
+        whenIdle(() => this.__shared.prepare());
         // Log out then shows the login without the network.
-        if (root !== 'LoginPage') await this.__navigator.preload('LoginPage');
+        await this.__navigator.preload('LoginPage');
       })
-      .catch((failure: unknown) => console.error(failure))
-      .finally(() => whenIdle(() => this.__afterStart()));
+      .catch((failure: unknown) => console.error(failure));
   }
 
   openPage(entry: MenuEntry): void {
@@ -98,13 +106,8 @@ export class MyApp implements OnInit {
     history.replaceState(history.state, '', toLocationHash(top.id, top.params));
     const onRoot = !(await this.__navigator.canGoBack());
     this.menuSwipe.set(onRoot && !NO_MENU_SWIPE.has(top.id));
-    if (!NO_MENU_SWIPE.has(top.id)) this.menuWanted.set(true);
-  }
-
-  // The notices the member may see first (the busy overlay, the alert) and the side menu's code
-  // are left out of the first download, and fetched here, before anyone needs them.
-  private __afterStart(): void {
-    this.__shared.prepare();
-    this.started.set(true);
+    if (!NO_MENU_SWIPE.has(top.id) && !this.menuWanted()) {
+      whenIdle(() => this.menuWanted.set(true));
+    }
   }
 }

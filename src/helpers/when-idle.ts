@@ -1,8 +1,11 @@
-/** Runs `work` once the browser has nothing else to do (or after two seconds at the latest). */
+/**
+ * Runs `work` once the next frame is drawn and the browser has nothing else to do (after two
+ * seconds at the latest), so that it never delays what the member is about to see.
+ */
 export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(() => work(), { timeout: 2000 });
+  if (typeof requestAnimationFrame !== 'function' || typeof requestIdleCallback !== 'function') {
+    setTimeout(work, 0);
     return;
   }
-  setTimeout(work, 0);
+  requestAnimationFrame(() => requestIdleCallback(() => work(), { timeout: 2000 }));
 }

@@ -3,13 +3,10 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { EventChannel } from '../../app/event-channel';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
@@ -31,7 +28,6 @@ import { SharedProvider } from '../../providers/shared/shared';
     IonButton,
     IonContent,
     IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonTitle,
@@ -71,7 +67,6 @@ export class LoginPage {
   private __checkingCode = false;
 
   constructor() {
-    addIcons({ arrowForward });
     this.emailForm.statusChanges.subscribe(() => this.emailValid.set(this.emailForm.valid));
     this.otpForm.statusChanges.subscribe(() => this.otpValid.set(this.otpForm.valid));
   }
