@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { modalController } from '@ionic/core/components';
 import { APP_EXIT } from '../../platform/app-exit/app-exit';
 import { provideIonic } from '../provide-ionic';
 import { HardwareBackButton } from './hardware-back-button';
@@ -79,7 +79,7 @@ describe('the phone’s back action', () => {
   it('closes an open modal first, then the menu, then pops the stack, and on the first screen leaves', async () => {
     const navigator = TestBed.inject(ScreenNavigator);
     const menu = TestBed.inject(MenuController);
-    const modals = TestBed.inject(ModalController);
+    const modals = modalController;
     await navigator.setRoot('ListPage');
     await navigator.push('FormPage');
     await menu.open();
