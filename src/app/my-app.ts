@@ -69,13 +69,18 @@ export class MyApp implements OnInit {
     void firstScreen(() => this.__store.get<string>('access_token'), location.hash)
       .then(async ({ root, opened }) => {
         this.rootPage.set(root);
-        if (root !== 'LoginPage') this.menuCodeWanted.set(true);
+        if (root === 'LoginPage') {
+          await this.__navigator.setRoot(opened.id, opened.params);
+          return;
+        }
+        // The menu and the login (for Log out) load with the first screen, so that both also
+        // work when the network goes soon after.
+        this.menuCodeWanted.set(true);
+        const loginLoaded = this.__navigator.preload('LoginPage');
         await this.__navigator.setRoot(opened.id, opened.params);
-        if (root === 'LoginPage') return;
         // The first notices come without a wait; the login fetches them itself, once typed in.
         whenIdle(() => this.__shared.prepare());
-        // Log out then shows the login without the network.
-        await this.__navigator.preload('LoginPage');
+        await loginLoaded;
       })
       .catch((failure: unknown) => console.error(failure));
   }
