@@ -20,6 +20,7 @@ export const DEMO = {
     nina: member('Nina', 'Kowalski'),
     grace: member('Grace', 'Kim'),
     farid: member('Farid', 'Haddad'),
+    oliver: member('Oliver', 'Hughes'),
   },
   platinumSponsors: 2,
   goldSponsors: 4,

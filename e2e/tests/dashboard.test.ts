@@ -1,9 +1,11 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { sponsorReportsOf } from '../support/server-data';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
 
 test.describe('the dashboard', () => {
-  test('shows the six tiles in order and the Gold sponsors below them', async ({ app }) => {
+  test('shows the six tiles in order and the Gold sponsors below them', async ({ app, page }) => {
     await app.signInAs(DEMO.members.marco.email);
     const dashboard = app.top();
     await expect(dashboard.locator('.dashboard-tile strong')).toHaveText([
@@ -16,6 +18,7 @@ test.describe('the dashboard', () => {
     ]);
     await expect(dashboard.locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
     await expect(dashboard.locator('.dashboard-footer img')).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('the Attendance tile asks before scanning, and "Cancel" does nothing more', async ({
@@ -88,7 +91,89 @@ test.describe('the dashboard', () => {
     ]);
     expect(firstGold).not.toEqual(secondGold);
   });
+
+  test('every sponsor a touch swipe brings to the centre is reported, short swipe or long', async ({
+    app,
+    page,
+    context,
+    system,
+  }) => {
+    const member = DEMO.members.oliver;
+    const token = await app.signInAs(member.email);
+    const slides = app.top().locator('.sponser-slide');
+    await expect(slides).toHaveCount(DEMO.goldSponsors);
+    const gold = await goldSponsorIds(system.server.url, token);
+    const carousel = (await app.top().locator('.sponser-carousel').boundingBox())!;
+    const finger = await context.newCDPSession(page);
+    const middle = carousel.x + carousel.width / 2;
+    const level = carousel.y + carousel.height / 2;
+    // Between the pictures: the carousel's own margin above them.
+    const between = carousel.y + 4;
+
+    const expected: unknown[] = [];
+    let shown = 0;
+    for (const [dx, y] of [
+      [-140, level],
+      [-130, level],
+      [140, level],
+      [-200, between],
+      [-260, level],
+      [260, level],
+      [180, between],
+      [-150, level],
+    ] as const) {
+      await swipe(finger, page, middle - dx / 2, y, dx);
+      const now = await centreAtRest(slides);
+      if (now !== shown) expected.push(gold[now]);
+      shown = now;
+      // Flat and facing the member: a slightly tilted picture is drawn blurred.
+      expect(await slides.nth(now).evaluate((slide) => getComputedStyle(slide).transform)).toMatch(
+        /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,
+      );
+    }
+    expect(expected.length).toBeGreaterThanOrEqual(6);
+    const reports = async () =>
+      (await sponsorReportsOf(member.email, { databaseUrl: system.server.databaseFile })).map(
+        ({ sponser_id, impression, clicked }) => ({ sponser_id, impression, clicked }),
+      );
+    await expect
+      .poll(reports)
+      .toEqual(expected.map((sponser_id) => ({ sponser_id, impression: 1, clicked: 0 })));
+
+    // Nothing is painted around a picture's own rounded shape.
+    const picture = slides.nth(shown).locator('img');
+    expect(await picture.evaluate((img) => getComputedStyle(img).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+    expect(await picture.evaluate((img) => getComputedStyle(img).boxShadow)).toBe('none');
+  });
 });
+
+/** A finger moving sideways from (x, y) by dx, in small steps, as a member swipes. */
+async function swipe(finger: CDPSession, page: Page, x: number, y: number, dx: number) {
+  const steps = 12;
+  await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= steps; step += 1) {
+    const point = { x: x + (dx * step) / steps, y };
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The index of the slide in the centre, once the carousel has come to rest. */
+async function centreAtRest(slides: Locator): Promise<number> {
+  let last = -1;
+  for (let unchanged = 0; unchanged < 3;) {
+    await slides.page().waitForTimeout(150);
+    const now = await slides.evaluateAll((all) =>
+      all.findIndex((slide) => slide.classList.contains('swiper-slide-active')),
+    );
+    unchanged = now === last ? unchanged + 1 : 0;
+    last = now;
+  }
+  return last;
+}
 
 /** The Gold sponsors in the order the server lists them to the member. */
 async function goldSponsorIds(serverUrl: string, token: string): Promise<unknown[]> {
