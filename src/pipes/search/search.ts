@@ -1,6 +1,18 @@
 import { Pipe, PipeTransform } from '@angular/core';
 import { DirectoryFilter, MemberRecord } from '../../providers/members/member-record';
 
+// Each name in small letters, made once per record: a keystroke then only compares texts.
+const smallNames = new WeakMap<MemberRecord, string>();
+
+function smallName(member: MemberRecord): string {
+  let name = smallNames.get(member);
+  if (name === undefined) {
+    name = member.name.toLowerCase();
+    smallNames.set(member, name);
+  }
+  return name;
+}
+
 /**
  * The directory's list: the members whose name holds the search text, ignoring letter case, and
  * whose group and category are among the filter's (an empty list lets all pass), in list order.
@@ -21,7 +33,7 @@ export class SearchPipe implements PipeTransform {
       (member) =>
         (!groups || groups.has(member.group)) &&
         (!categories || categories.has(member.category)) &&
-        (text === '' || member.name.toLowerCase().includes(text)),
+        (text === '' || smallName(member).includes(text)),
     );
   }
 }
