@@ -175,6 +175,28 @@ describe('the groups and categories (auth/groups_categories_list)', () => {
   });
 });
 
+describe('compression of the API', () => {
+  it('compresses a large reply for a client that accepts it, and only then', async () => {
+    await server.db
+      .insertInto('categories')
+      .values(Array.from({ length: 80 }, (_, i) => ({ name: `Trade number ${i}` })))
+      .execute();
+    const lists = (encoding: string) =>
+      server.app.inject({
+        url: api('auth/groups_categories_list'),
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      });
+
+    const compressed = await lists('br');
+    expect(compressed.headers['content-encoding']).toBe('br');
+    const plain = await lists('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(brotliDecompressSync(compressed.rawPayload).toString())).toEqual(
+      plain.json(),
+    );
+  });
+});
+
 describe('the directory without a valid token', () => {
   it.each([
     ['auth/member_details', {}],
