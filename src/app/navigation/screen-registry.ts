@@ -45,6 +45,14 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../../pages/referal-form/referal-form.page').then((m) => m.ReferalFormPage),
   },
   {
+    id: 'ReferalHistoryPage',
+    segment: 'referal-history',
+    load: () =>
+      import('../../pages/referal-history/referal-history.page').then((m) => m.ReferalHistoryPage),
+    providers: () =>
+      import('../../providers/refer-detail/refer-detail').then((m) => [m.ReferDetailProvider]),
+  },
+  {
     id: 'ReferDetailPage',
     segment: 'detail/:month/:id/:view',
     load: () => import('../../pages/refer-detail/refer-detail.page').then((m) => m.ReferDetailPage),

@@ -1,0 +1,157 @@
+// Measures the referral history with 5,000 referrals for one member (half given, half
+// received, spread over this year): the reply times of the two history routes, and in headless
+// Chromium the time from tapping a month to that month's cards being drawn.
+// Run with `npm run bench:referrals` (it builds first); prints the figures, asserts nothing.
+import { chromium, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { openDatabase } from '../server/src/db/database.ts';
+import { accessTokenFor } from '../server/src/e2e-support.ts';
+import { startGroupServer } from '../e2e/support/group-server.ts';
+import { MailSink } from '../e2e/support/mail-sink.ts';
+
+const REFERRALS = 5000;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 20);
+const MEMBER = 'sofia.garcia@demo.example';
+
+function chromiumPath(): string {
+  return (
+    process.env['CHROME_PATH'] ??
+    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim()
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const ms = (values: number[]) =>
+  `median ${median(values).toFixed(1)} ms, slowest ${Math.max(...values).toFixed(1)} ms`;
+
+/** Gives the member 5,000 referrals with the other members of the demo, this year up to now. */
+async function addReferrals(databaseFile: string): Promise<number> {
+  const { db, close } = openDatabase(databaseFile);
+  try {
+    const members = await db.selectFrom('members').select(['id', 'email']).execute();
+    const member = members.find((m) => m.email === MEMBER)!.id;
+    const others = members.filter((m) => m.id !== member).map((m) => m.id);
+    const now = new Date();
+    const yearStart = new Date(now.getFullYear(), 0, 1).getTime();
+    const span = now.getTime() - yearStart;
+    const rows = Array.from({ length: REFERRALS }, (_, i) => {
+      const other = others[i % others.length]!;
+      const given = i % 2 === 0;
+      return {
+        from_member_id: given ? member : other,
+        to_member_id: given ? other : member,
+        referral_name: `Bench Contact ${i}`,
+        company: i % 3 === 0 ? null : `Bench Company ${i}`,
+        phone: `0770090${String(i).padStart(4, '0')}`,
+        email: `contact${i}@bench.example`,
+        share_detail: i % 2 === 0 ? ('1' as const) : ('0' as const),
+        lead_type: (['cold', 'warm', 'hot'] as const)[i % 3]!,
+        comment: null,
+        status_id: 1 + (i % 4),
+        win_amount: i % 4 === 2 ? String(100 + i) : null,
+        read_by_receiver: i % 5 === 0 ? 0 : 1,
+        created_at: new Date(yearStart + Math.floor((span * i) / REFERRALS)).toISOString(),
+      };
+    });
+    for (let start = 0; start < rows.length; start += 500) {
+      await db
+        .insertInto('referrals')
+        .values(rows.slice(start, start + 500))
+        .execute();
+    }
+    return member;
+  } finally {
+    await close();
+  }
+}
+
+async function routeTimes(url: string, token: string, path: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const started = performance.now();
+    const reply = await fetch(`${url}/public/api/${path}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    await reply.arrayBuffer();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/** Writes the token into the app's own store, as a finished sign-in leaves it. */
+async function storeToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('__mydb', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const transaction = opening.result.transaction('values', 'readwrite');
+          transaction.objectStore('values').put(value, 'access_token');
+          transaction.oncomplete = () => resolve(opening.result.close());
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    token,
+  );
+}
+
+/** Taps each month of the bar in turn and times it until that month's cards are on screen. */
+async function monthTapTimes(url: string, token: string): Promise<number[]> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`${url}/?ionic:animated=false`);
+    await storeToken(page, token);
+    await page.goto('about:blank');
+    await page.goto(`${url}/?ionic:animated=false#/referal-history`);
+    await page.locator('.referal-history-card').first().waitFor();
+    const months = new Date().getMonth() + 1;
+    const times: number[] = [];
+    for (let round = 0; round < Math.ceil(RUNS / months) + 1; round += 1) {
+      for (let month = 0; month < months; month += 1) {
+        const time = await page.evaluate(async (index) => {
+          const bar = document.querySelectorAll<HTMLElement>('.referal-history-month');
+          const cards = () => document.querySelectorAll('.referal-history-card').length;
+          const before = document.querySelector('.referal-history-card');
+          const started = performance.now();
+          bar[index]!.click();
+          // Drawn: the first card is a new one and a frame has been painted after it.
+          while (document.querySelector('.referal-history-card') === before || cards() === 0) {
+            await new Promise(requestAnimationFrame);
+          }
+          await new Promise(requestAnimationFrame);
+          return performance.now() - started;
+        }, month);
+        if (round > 0) times.push(time);
+      }
+    }
+    return times;
+  } finally {
+    await browser.close();
+  }
+}
+
+const mail = new MailSink();
+const server = await startGroupServer(await mail.start());
+try {
+  await addReferrals(server.databaseFile);
+  const token = await accessTokenFor(MEMBER, { databaseUrl: server.databaseFile });
+  const given = await routeTimes(server.url, token, 'auth/reffer_records');
+  const received = await routeTimes(server.url, token, 'auth/received_refer_records');
+  console.log(`${REFERRALS} referrals for one member, ${RUNS} requests each:`);
+  console.log(`  auth/reffer_records:          ${ms(given)}`);
+  console.log(`  auth/received_refer_records:  ${ms(received)}`);
+  const taps = await monthTapTimes(server.url, token);
+  console.log(`tap a month to its cards drawn (${taps.length} taps): ${ms(taps)}`);
+} finally {
+  await server.stop();
+  await mail.stop();
+}
