@@ -87,27 +87,60 @@ function listing(referral: ListedReferral, side: Side, made: LocalTime): Referra
 
 type LocalTime = { year: number; month: number; date: string; time: string };
 
-/** Reads instants on the group's wall clock; one formatter serves a whole list. */
+const dayMs = 24 * hourMs;
+
+/**
+ * Reads instants on the group's wall clock. Formatting each instant in a time zone is slow for
+ * long lists, so the zone's offset is found once per UTC day, and instant by instant only on the
+ * days when it changes (the switches to and from summer time).
+ */
 function localClock(timeZone: string): (instant: Date) => LocalTime {
   const format = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     year: 'numeric',
     month: 'numeric',
     day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
     hourCycle: 'h23',
   });
+  const offsetAt = (time: number): number => {
+    const parts: Record<string, number> = {};
+    for (const part of format.formatToParts(time)) parts[part.type] = Number(part.value);
+    const wall = Date.UTC(
+      parts['year']!,
+      parts['month']! - 1,
+      parts['day']!,
+      parts['hour']!,
+      parts['minute']!,
+      parts['second']!,
+    );
+    return wall - (time - (time % 1000));
+  };
+  const dayOffsets = new Map<number, number | null>();
+  const offsetOfDay = (day: number): number | null => {
+    let offset = dayOffsets.get(day);
+    if (offset === undefined) {
+      const start = offsetAt(day * dayMs);
+      offset = start === offsetAt((day + 1) * dayMs) ? start : null;
+      dayOffsets.set(day, offset);
+    }
+    return offset;
+  };
+
   return (instant) => {
-    const parts: Record<string, string> = {};
-    for (const part of format.formatToParts(instant)) parts[part.type] = part.value;
-    const year = Number(parts['year']);
-    const month = Number(parts['month']);
+    const time = instant.getTime();
+    const offset = offsetOfDay(Math.floor(time / dayMs)) ?? offsetAt(time);
+    const wall = new Date(time + offset);
+    const year = wall.getUTCFullYear();
+    const month = wall.getUTCMonth() + 1;
+    const twoDigits = (n: number) => String(n).padStart(2, '0');
     return {
       year,
       month,
-      date: `${Number(parts['day'])} ${monthKeys[month - 1]} ${year}`,
-      time: `${parts['hour']}:${parts['minute']}`,
+      date: `${wall.getUTCDate()} ${monthKeys[month - 1]} ${year}`,
+      time: `${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}`,
     };
   };
 }

@@ -243,6 +243,26 @@ describe('the referral history (auth/reffer_records, auth/received_refer_records
     expect(given.reffer_records.Feb[0]).not.toHaveProperty('latest');
   });
 
+  it('reads the local time right on the days summer time starts and ends', async () => {
+    server.clock.set(new Date('2026-12-01T12:00:00.000Z'));
+    for (const at of [
+      '2026-03-29T00:30:00.000Z',
+      '2026-03-29T01:30:00.000Z',
+      '2026-10-25T00:30:00.000Z',
+      '2026-10-25T01:30:00.000Z',
+      '2026-10-25T23:59:00.000Z',
+    ]) {
+      await addReferral(ann, brian, at);
+    }
+    const given = (await get('auth/reffer_records', tokens.ann)).json().reffer_records;
+    const when = (month: string) =>
+      given[month].map(
+        (r: { reffer_date: string; reffer_time: string }) => `${r.reffer_date} ${r.reffer_time}`,
+      );
+    expect(when('Mar')).toEqual(['29 Mar 2026 02:30', '29 Mar 2026 00:30']);
+    expect(when('Oct')).toEqual(['25 Oct 2026 23:59', '25 Oct 2026 01:30', '25 Oct 2026 01:30']);
+  });
+
   it('gives an empty map and a count of 0 to a member without referrals', async () => {
     expect((await get('auth/reffer_records', tokens.carla)).json()).toEqual({
       success: true,

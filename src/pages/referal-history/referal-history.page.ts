@@ -2,8 +2,6 @@ import { Component, DestroyRef, ElementRef, inject, input, signal, viewChild } f
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -34,8 +32,6 @@ import {
     BackButtonComponent,
     IonBadge,
     IonButtons,
-    IonCard,
-    IonCardContent,
     IonContent,
     IonHeader,
     IonLabel,
