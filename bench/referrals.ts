@@ -5,7 +5,7 @@
 import { chromium, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { openDatabase } from '../server/src/db/database.ts';
-import { accessTokenFor } from '../server/src/e2e-support.ts';
+import { accessTokenFor } from '../e2e/support/server-data.ts';
 import { startGroupServer } from '../e2e/support/group-server.ts';
 import { MailSink } from '../e2e/support/mail-sink.ts';
 

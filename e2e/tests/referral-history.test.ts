@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accessTokenFor } from '../../server/src/e2e-support.ts';
+import { accessTokenFor } from '../support/server-data';
 import { expectAccessible } from '../support/axe';
 import { expect, test, type MemberApp } from '../support/fixtures';
 
