@@ -38,7 +38,7 @@ async function referralsGivenBy(databaseFile: string, email: string): Promise<St
 async function referFromDirectory(app: MemberApp, member: { name: string }) {
   const directory = app.top();
   await expect(directory.locator('ion-title')).toHaveText('Directory');
-  await directory.getByLabel('Search members by name').fill(member.name);
+  await directory.locator('ion-searchbar input').fill(member.name);
   await directory.getByRole('button', { name: `Refer ${member.name}` }).click();
 }
 
@@ -132,7 +132,7 @@ test.describe('passing a referral', () => {
     await app.signInAs(sofia.email);
     await openDirectoryFromDashboard(app);
     const directory = app.top();
-    await directory.getByLabel('Search members by name').fill(ethan.name);
+    await directory.locator('ion-searchbar input').fill(ethan.name);
     await directory.getByRole('button', { name: new RegExp(`^${ethan.name}`) }).click();
     const detail = app.top();
     await expect(detail.locator('ion-title')).toHaveText('Details');

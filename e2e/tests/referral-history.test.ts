@@ -217,4 +217,27 @@ test.describe('the referral history and a referral in full', () => {
     await expectAccessible(page);
     expect(requests).toEqual([]);
   });
+
+  for (const width of [320, 1280]) {
+    test(`at ${width} px wide, about three months show and a chosen month comes to the middle`, async ({
+      app,
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await app.signInAs(yusuf.email);
+      const history = await openHistory(app, page);
+      const bar = history.locator('.referal-history-month-bar');
+      const june = history.locator('.referal-history-month').nth(5);
+      await june.click();
+      await expect(june).toHaveAttribute('aria-pressed', 'true');
+      await expect
+        .poll(async () => {
+          const [barBox, juneBox] = [await bar.boundingBox(), await june.boundingBox()];
+          return Math.abs(juneBox!.x + juneBox!.width / 2 - (barBox!.x + barBox!.width / 2));
+        })
+        .toBeLessThan(1);
+      const barWidth = (await bar.boundingBox())!.width;
+      expect(Math.round(barWidth / (await june.boundingBox())!.width)).toBe(3);
+    });
+  }
 });

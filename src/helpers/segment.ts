@@ -11,14 +11,18 @@ export class Segment {
     private __position: number,
   ) {}
 
-  /** Scrolls so that the middle of the button at `position` meets the middle of the window. */
+  /**
+   * Scrolls so that the middle of the button at `position` meets the middle of the bar, which
+   * on a phone spans the window (on a wide screen the app keeps to a column narrower than it).
+   */
   centerScroll(position: number): void {
     this.__position = position;
     const bar = this.__bar;
     if (!bar) return;
-    const current = bar.children[position] as HTMLElement | undefined;
-    const currentWidth = current?.offsetWidth ?? 0;
-    const wanted = this.sizeLeft() - window.innerWidth / 2 + currentWidth / 2;
+    const current = bar.children[position];
+    const currentWidth = current ? widthOf(current) : 0;
+    const view = bar.clientWidth || window.innerWidth;
+    const wanted = this.sizeLeft() - view / 2 + currentWidth / 2;
     const end = Math.max(0, bar.scrollWidth - bar.clientWidth);
     this.smoothScrollTo(Math.min(Math.max(wanted, 0), end));
   }
@@ -28,7 +32,7 @@ export class Segment {
     let size = 0;
     const buttons = this.__bar?.children ?? [];
     for (let index = 0; index < this.__position && index < buttons.length; index++) {
-      size += (buttons[index] as HTMLElement).offsetWidth;
+      size += widthOf(buttons[index]!);
     }
     return size;
   }
@@ -55,4 +59,9 @@ export class Segment {
       if (last) clearInterval(timer);
     }, TICK_MS);
   }
+}
+
+/** The exact width: whole-pixel widths would add up to a visible error across the months. */
+function widthOf(button: Element): number {
+  return button.getBoundingClientRect().width;
 }
