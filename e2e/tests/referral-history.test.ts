@@ -9,6 +9,7 @@ const sofia = { name: 'Sofia Garcia', email: 'sofia.garcia@demo.example' };
 const amelia = { name: 'Amelia Clarke', email: 'amelia.clarke@demo.example' };
 const chloe = { name: 'Chloe Dubois', email: 'chloe.dubois@demo.example' };
 const yusuf = { name: 'Yusuf Demir', email: 'yusuf.demir@demo.example' };
+const oliver = { name: 'Oliver Hughes', email: 'oliver.hughes@demo.example' };
 
 type Api = (path: string, token: string, body?: object) => Promise<Record<string, unknown>>;
 
@@ -240,4 +241,69 @@ test.describe('the referral history and a referral in full', () => {
       expect(Math.round(barWidth / (await june.boundingBox())!.width)).toBe(3);
     });
   }
+
+  test('a received list that lands after "Log out" never reaches the next member', async ({
+    app,
+    page,
+    system,
+  }) => {
+    const api = apiOf(system.server.url);
+    const dbFile = { databaseUrl: system.server.databaseFile };
+    const [first, next] = [
+      await accessTokenFor(oliver.email, dbFile),
+      await accessTokenFor(chloe.email, dbFile),
+    ];
+    const unread = async (token: string) =>
+      (await api('auth/received_refer_records', token))['total_latest'] as number;
+    // The two members must differ in what the badge shows.
+    const oliverId = await memberId(api, first);
+    while ((await unread(first)) <= (await unread(next))) {
+      await api('auth/addreffer', next, {
+        reffer_to: oliverId,
+        referral_name: 'Late Reply Contact',
+        phone: '07700900999',
+        email: 'late@reply.example',
+        share_detail: '1',
+        lead_type: 'warm',
+      });
+    }
+    const nextUnread = await unread(next);
+
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let received = 0;
+    await page.route('**/public/api/auth/received_refer_records', async (route) => {
+      received += 1;
+      if (received === 1) await firstHeld;
+      await route.continue();
+    });
+
+    await app.signInAs(oliver.email);
+    await app.top().locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Referral History', { exact: true }).click();
+    await expect.poll(() => received).toBe(1);
+    await app.top().locator('ion-back-button').click();
+    await app.top().locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Log out').click();
+
+    const login = app.top();
+    await login.getByLabel('Email').fill(chloe.email);
+    const sent = system.mail.received.length;
+    await login.getByRole('button', { name: 'Send code', exact: true }).click();
+    await login.getByLabel('OTP').fill(await system.mail.codeFor(chloe.email, sent));
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+    const history = await openHistory(app, page);
+    const badge = history.locator('ion-segment-button[value="recieved"] ion-badge');
+    if (nextUnread > 0) await expect(badge).toHaveText(String(nextUnread));
+
+    const lateReply = page.waitForResponse('**/public/api/auth/received_refer_records');
+    releaseFirst();
+    await lateReply;
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    if (nextUnread > 0) await expect(badge).toHaveText(String(nextUnread));
+    else await expect(badge).toHaveCount(0);
+    await history.locator('ion-segment-button[value="recieved"]').click();
+    await expect(history.getByText('Late Reply Contact')).toHaveCount(0);
+  });
 });
