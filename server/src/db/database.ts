@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
+import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
 export type Db = Kysely<Database>;
 
@@ -34,6 +35,6 @@ function openSqlite(file: string) {
   database.pragma('foreign_keys = ON');
   // Several processes may share the file (the server and a seed command).
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(database) });
   return { db, dialect: 'sqlite' as const };
 }

@@ -1,0 +1,144 @@
+import type SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SqliteDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+
+/**
+ * Kysely's SQLite dialect, with a connection that keeps its prepared statements: preparing
+ * costs more than running most of our queries, and the server sends the same few texts.
+ */
+export class CachingSqliteDialect extends SqliteDialect {
+  readonly #database: SQLite.Database;
+  readonly #maxStatements: number;
+
+  constructor(database: SQLite.Database, maxStatements = 500) {
+    super({ database });
+    this.#database = database;
+    this.#maxStatements = maxStatements;
+  }
+
+  override createDriver(): Driver {
+    return new CachingSqliteDriver(
+      new CachingSqliteConnection(this.#database, this.#maxStatements),
+    );
+  }
+}
+
+class CachingSqliteDriver implements Driver {
+  readonly #connection: CachingSqliteConnection;
+
+  constructor(connection: CachingSqliteConnection) {
+    this.#connection = connection;
+  }
+
+  async init(): Promise<void> {}
+
+  // Kysely hands the single connection to one caller at a time.
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return this.#connection;
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  // Immediate: the transaction takes the write lock at its start, so another process that
+  // writes in between cannot make it fail when it comes to write itself.
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(savepointQuery('savepoint', name));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(savepointQuery('rollback to', name));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(savepointQuery('release', name));
+  }
+
+  async destroy(): Promise<void> {
+    this.#connection.close();
+  }
+}
+
+// Savepoint names come from our own code; they are quoted as identifiers all the same.
+function savepointQuery(command: string, name: string): CompiledQuery {
+  return CompiledQuery.raw(`${command} "${name.replaceAll('"', '""')}"`);
+}
+
+export class CachingSqliteConnection implements DatabaseConnection {
+  readonly #database: SQLite.Database;
+  readonly #maxStatements: number;
+  /** Least recently used first: a Map keeps the order in which keys were set. */
+  readonly #statements = new Map<string, SQLite.Statement>();
+
+  constructor(database: SQLite.Database, maxStatements: number) {
+    this.#database = database;
+    this.#maxStatements = maxStatements;
+  }
+
+  get cachedStatements(): number {
+    return this.#statements.size;
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.#prepared(query.sql);
+    const inTransactionBefore = this.#database.inTransaction;
+    try {
+      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+      const { changes, lastInsertRowid } = statement.run(query.parameters);
+      return {
+        numAffectedRows: BigInt(changes),
+        insertId: BigInt(lastInsertRowid),
+        rows: [],
+      };
+    } catch (error) {
+      // SQLite rolls back on some errors by itself; Kysely must not roll back again.
+      if (inTransactionBefore && !this.#database.inTransaction) {
+        markAsAbortedTransactionErrorOrThrow(error);
+      }
+      throw error;
+    }
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    // An iterating statement is busy until it ends: streams get one of their own.
+    const statement = this.#database.prepare(query.sql);
+    for (const row of statement.iterate(query.parameters)) yield { rows: [row as R] };
+  }
+
+  close(): void {
+    this.#statements.clear();
+    this.#database.close();
+  }
+
+  #prepared(sql: string): SQLite.Statement {
+    const cached = this.#statements.get(sql);
+    if (cached) {
+      this.#statements.delete(sql);
+      this.#statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.#database.prepare(sql);
+    this.#statements.set(sql, statement);
+    if (this.#statements.size > this.#maxStatements) {
+      this.#statements.delete(this.#statements.keys().next().value!);
+    }
+    return statement;
+  }
+}
