@@ -20,16 +20,16 @@ export async function findTokenMember(
   db: Db,
   tokenHash: string,
   now: Date,
-): Promise<number | null> {
+): Promise<{ memberId: number; expiresAt: Date } | null> {
   const row = await db
     .selectFrom('access_tokens')
     .innerJoin('members', 'members.id', 'access_tokens.member_id')
-    .select('access_tokens.member_id')
+    .select(['access_tokens.member_id', 'access_tokens.expires_at'])
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', now.toISOString())
     .where('members.active', '=', 1)
     .executeTakeFirst();
-  return row?.member_id ?? null;
+  return row ? { memberId: row.member_id, expiresAt: new Date(row.expires_at) } : null;
 }
 
 export async function deleteExpiredTokens(db: Db, now: Date): Promise<number> {

@@ -1,3 +1,5 @@
+import { verifiedTokensOf } from '../sign-in/verified-tokens.ts';
+import { compiledOnce } from './compiled-once.ts';
 import type { Db } from './database.ts';
 
 /** Addresses compare trimmed and without regard to letter case. */
@@ -34,11 +36,12 @@ export type Profile = {
   is_chairperson: boolean;
 };
 
-export async function findProfile(db: Db, memberId: number): Promise<Profile | null> {
-  const row = await db
+// The group's fields come from subqueries rather than a join: for a single row, SQLite
+// answers them several times faster.
+const profileQuery = compiledOnce((db: Db, memberId: number) =>
+  db
     .selectFrom('members')
-    .innerJoin('groups', 'groups.id', 'members.group_id')
-    .select([
+    .select((eb) => [
       'members.id',
       'members.email',
       'members.avatar',
@@ -52,14 +55,26 @@ export async function findProfile(db: Db, memberId: number): Promise<Profile | n
       'members.website',
       'members.biography',
       'members.group_id',
-      'groups.name as group_name',
-      'groups.chairperson_id',
+      eb
+        .selectFrom('groups')
+        .select('groups.name')
+        .whereRef('groups.id', '=', 'members.group_id')
+        .as('group_name'),
+      eb
+        .selectFrom('groups')
+        .select('groups.chairperson_id')
+        .whereRef('groups.id', '=', 'members.group_id')
+        .as('chairperson_id'),
     ])
-    .where('members.id', '=', memberId)
-    .executeTakeFirst();
+    .where('members.id', '=', memberId),
+);
+
+export async function findProfile(db: Db, memberId: number): Promise<Profile | null> {
+  const [row] = await profileQuery(db, memberId);
   if (!row) return null;
-  const { chairperson_id, ...profile } = row;
-  return { ...profile, is_chairperson: chairperson_id === row.id };
+  const { chairperson_id, group_name, ...profile } = row;
+  // Every member belongs to a group: its name is always there.
+  return { ...profile, group_name: group_name ?? '', is_chairperson: chairperson_id === row.id };
 }
 
 export async function findGroupOfMember(db: Db, memberId: number): Promise<number | null> {
@@ -71,9 +86,22 @@ export async function findGroupOfMember(db: Db, memberId: number): Promise<numbe
   return row?.group_id ?? null;
 }
 
-/** Marks a member as having left: their history stays, their sign-in ends. */
+/**
+ * Marks a member as having left: their history stays, their sign-in ends at once (pass the
+ * server's own handle, not a transaction, so that its verified tokens are forgotten).
+ */
 export async function deactivateMember(db: Db, memberId: number): Promise<void> {
   await db.updateTable('members').set({ active: 0 }).where('id', '=', memberId).execute();
+  verifiedTokensOf(db).forgetMember(memberId);
+}
+
+/**
+ * Removes a member who has no history (one with history is refused by the database: mark
+ * them as having left instead); their tokens go with them.
+ */
+export async function removeMember(db: Db, memberId: number): Promise<void> {
+  await db.deleteFrom('members').where('id', '=', memberId).execute();
+  verifiedTokensOf(db).forgetMember(memberId);
 }
 
 /** A member's full name as the directory shows it, or null when no active member has the id. */

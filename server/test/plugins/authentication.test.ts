@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { deactivateMember } from '../../src/db/members.ts';
+import { deactivateMember, removeMember } from '../../src/db/members.ts';
+import { verifiedTokenLifetimeMs } from '../../src/sign-in/verified-tokens.ts';
 import { postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 import { addMember } from '../support/fixtures.ts';
 import { memberRoutes, type RouteEntry } from '../support/routes.ts';
@@ -39,8 +40,7 @@ describe('the routes behind sign-in, for a member who is no longer there', () =>
     },
     {
       case: 'removed',
-      end: (s: TestServer) =>
-        s.db.deleteFrom('members').where('id', '=', s.fixtures.members.carla).execute(),
+      end: (s: TestServer) => removeMember(s.db, s.fixtures.members.carla),
       email: carla,
     },
   ])('refuses the token of a member $case on every route', async ({ end, email }) => {
@@ -59,6 +59,21 @@ describe('the routes behind sign-in, for a member who is no longer there', () =>
       });
       expect((await call(route, annToken)).statusCode).not.toBe(401);
     }
+  });
+});
+
+describe('a token removed by another server process', () => {
+  it('still opens the routes for a few seconds, and no longer after that', async () => {
+    const token = await signIn(server, ann);
+    const [route] = routes;
+    expect((await call(route!, token)).statusCode).not.toBe(401);
+
+    // As another process would: straight in the database, out of this process's sight.
+    await server.db.deleteFrom('access_tokens').execute();
+
+    expect((await call(route!, token)).statusCode).not.toBe(401);
+    server.clock.advance(verifiedTokenLifetimeMs);
+    expect((await call(route!, token)).statusCode).toBe(401);
   });
 });
 
