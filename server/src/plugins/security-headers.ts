@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -25,7 +25,9 @@ export function contentSecurityPolicy(apiOrigin: string): Record<string, string[
 }
 
 export async function useSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
-  await app.register(fastifyHelmet, {
+  // Built once, here: the Fastify wrapper of this library builds its headers anew for every
+  // request, which took longer than the rest of a signed-in profile request.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       // No upgrade-insecure-requests: a phone on the local network reaches a demo over http.
       useDefaults: false,
@@ -36,4 +38,7 @@ export async function useSecurityHeaders(app: FastifyInstance, publicUrl: string
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 }
