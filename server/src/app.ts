@@ -8,9 +8,10 @@ import { useErrorReplies } from './plugins/error-replies.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
 import { OneLinePerRequest, requestForLog } from './plugins/request-log.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
+import { attendanceRoutes } from './routes/attendance.ts';
+import { meetingDisplayRoutes } from './routes/meeting-display.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { informationRoutes } from './routes/information.ts';
-import { meetingQrRoutes } from './routes/meeting-qr.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { textFormats } from './routes/field-schemas.ts';
 import { invitationRoutes } from './routes/invitations.ts';
@@ -74,6 +75,7 @@ export async function buildApp(
         await members.register(invitationRoutes(deps), { prefix: '/auth' });
         await members.register(directoryRoutes(deps), { prefix: '/auth' });
         await members.register(informationRoutes(deps), { prefix: '/auth' });
+        await members.register(attendanceRoutes(deps), { prefix: '/auth' });
       });
     },
     { prefix: '/public/api' },
@@ -81,7 +83,7 @@ export async function buildApp(
 
   await app.register(uploadRoutes(deps));
   await app.register(pictureRoutes(deps.settings));
-  await app.register(meetingQrRoutes(deps));
+  await app.register(meetingDisplayRoutes(deps));
   await app.register(webBuildRoutes(deps.settings));
   return app;
 }

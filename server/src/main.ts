@@ -6,6 +6,7 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { logOutput } from './log-output.ts';
 import { consoleMailer } from './mail/console-mailer.ts';
+import { demoDisplayLinks } from './meetings/demo-display-links.ts';
 import { smtpMailer } from './mail/smtp-mailer.ts';
 import { listDemoMembers } from './seed/demo-members.ts';
 import { seedDemoGroupIfEmpty } from './seed/seed-demo-group.ts';
@@ -33,7 +34,9 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
 
   const webBuilt = existsSync(path.join(settings.webRoot, 'index.html'));
-  process.stdout.write(welcomeText(settings, await listDemoMembers(database.db), webBuilt));
+  const demoMembers = await listDemoMembers(database.db);
+  const displayLinks = await demoDisplayLinks(database.db, settings.publicUrl, demoMembers);
+  process.stdout.write(welcomeText(settings, demoMembers, webBuilt, displayLinks));
 
   const stop = async () => {
     await app.close();

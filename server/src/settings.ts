@@ -29,6 +29,10 @@ export type Settings = {
   /** Web origins other than this server's own that may call the API (the phone apps'). */
   allowedOrigins: string[];
   signInRequestsPerMinute: number;
+  /** Signs the meeting codes on the display; several server processes must share one. */
+  meetingCodeSecret: string;
+  /** How long before a meeting starts its members may mark their attendance. */
+  attendanceOpensMinutesBefore: number;
   /** Behind a load balancer: which forwarded client addresses to believe, for rate limits. */
   trustProxy: boolean | string;
   logLevel: string;
@@ -62,6 +66,8 @@ export function readSettings(env: Env = process.env): Settings {
       text(env['ALLOWED_ORIGINS']) ?? 'capacitor://localhost,https://localhost,http://localhost',
     ),
     signInRequestsPerMinute: integer(env, 'SIGN_IN_REQUESTS_PER_MINUTE', 30, 1, 100000),
+    meetingCodeSecret: readSecretSetting(env, 'MEETING_CODE_SECRET', database),
+    attendanceOpensMinutesBefore: integer(env, 'ATTENDANCE_OPENS_MINUTES_BEFORE', 30, 0, 720),
     trustProxy: trustProxy(text(env['TRUST_PROXY'])),
     logLevel: text(env['LOG_LEVEL']) ?? 'info',
   };

@@ -34,7 +34,10 @@ export async function startTestServer(
   const fixtures = await addFixtures(database.db);
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'server-test-uploads-'));
   const settings: Settings = {
-    ...readSettings({ SIGN_IN_CODE_PEPPER: 'test pepper' }),
+    ...readSettings({
+      SIGN_IN_CODE_PEPPER: 'test pepper',
+      MEETING_CODE_SECRET: 'test meeting code secret',
+    }),
     uploadDir,
     publicUrl,
     timeZone: 'Europe/London',

@@ -9,7 +9,7 @@ import {
 } from '../src/settings.ts';
 
 // Set, so that reading the settings makes no secret file beside the default database.
-const pepper = { SIGN_IN_CODE_PEPPER: 'test pepper' };
+const pepper = { SIGN_IN_CODE_PEPPER: 'test pepper', MEETING_CODE_SECRET: 'test secret' };
 const readSettings = (env: Record<string, string | undefined>) =>
   readSettingsFrom({ ...pepper, ...env });
 
@@ -103,6 +103,7 @@ describe('settings from the environment', () => {
     { PORT: 'eighty' },
     { PORT: '70000' },
     { TZ: 'Mars/Olympus' },
+    { ATTENDANCE_OPENS_MINUTES_BEFORE: '-5' },
     { ALLOWED_ORIGINS: '*' },
     { SEED_DEMO: 'yes' },
     { ALLOWED_ORIGINS: 'https://localhost,app.example.org' },

@@ -16,6 +16,8 @@ export type Database = {
   sponsor_reports: SponsorReportsTable;
   meetings: MeetingsTable;
   attendance: AttendanceTable;
+  attendance_changes: AttendanceChangesTable;
+  meeting_display_keys: MeetingDisplayKeysTable;
   referral_statuses: ReferralStatusesTable;
   referrals: ReferralsTable;
   guest_invitations: GuestInvitationsTable;
@@ -101,6 +103,23 @@ export type AttendanceTable = {
   marked_at: string;
   /** Who marked it: the member by scanning, or the chairperson. */
   marked_by: number | null;
+};
+
+/** Every change of a mark, by scan or by the chairperson, as it was made. */
+export type AttendanceChangesTable = {
+  id: Generated<number>;
+  meeting_id: number;
+  member_id: number;
+  status: AttendanceStatus;
+  changed_by: number | null;
+  changed_at: string;
+};
+
+/** The key of a group's meeting display link, stored as its SHA-256 hash. */
+export type MeetingDisplayKeysTable = {
+  group_id: number;
+  key_hash: string;
+  created_at: string;
 };
 
 export type ReferralStatusesTable = {

@@ -62,15 +62,17 @@ describe('calls from the phone apps, which run on origins of their own', () => {
     expect(request.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it.each(['/', '/assets/config.json', '/pictures/sponsors/bluebird-bakery.svg', '/meeting-qr'])(
-    'offers nothing across origins outside the API: %s',
-    async (url) => {
-      const answer = await preflight(url, phone);
-      const request = await server.app.inject({ url, headers: { origin: phone } });
+  it.each([
+    '/',
+    '/assets/config.json',
+    '/pictures/sponsors/bluebird-bakery.svg',
+    '/meeting-display/',
+  ])('offers nothing across origins outside the API: %s', async (url) => {
+    const answer = await preflight(url, phone);
+    const request = await server.app.inject({ url, headers: { origin: phone } });
 
-      expect(answer.statusCode).toBe(404);
-      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-      expect(request.headers['access-control-allow-origin']).toBeUndefined();
-    },
-  );
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect(request.headers['access-control-allow-origin']).toBeUndefined();
+  });
 });

@@ -23,7 +23,7 @@ it.each([
   { what: 'a picture', url: '/pictures/sponsors/bluebird-bakery.svg' },
   { what: 'an API reply', url: api('auth/sponser') },
   { what: 'an unknown address', url: '/nothing-here' },
-  { what: 'the meeting page', url: '/meeting-qr' },
+  { what: 'the meeting display', url: '/meeting-display/' },
 ])('sends the browser rules with $what', async ({ url }) => {
   const reply = await server.app.inject({ url });
   const policy = policyOf(reply.headers['content-security-policy']);

@@ -151,7 +151,7 @@ describe('helpers for the end-to-end tests', () => {
     ]);
 
     const settings = {
-      ...readSettings({ SIGN_IN_CODE_PEPPER: 'test pepper' }),
+      ...readSettings({ SIGN_IN_CODE_PEPPER: 'test pepper', MEETING_CODE_SECRET: 'test secret' }),
       logLevel: 'silent',
     };
     const app = await buildApp({

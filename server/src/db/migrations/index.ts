@@ -2,6 +2,7 @@ import type { MigrationProvider } from 'kysely/migration';
 import type { DialectName } from '../dialect.ts';
 import { createTables } from './001-create-tables.ts';
 import { keepMemberHistory } from './002-keep-member-history.ts';
+import { attendanceChangesAndDisplayKeys } from './003-attendance-changes-and-display-keys.ts';
 import { addDirectoryRevision } from './004-directory-revision.ts';
 import { guestInvitationLimit } from './006-guest-invitation-limit.ts';
 
@@ -11,6 +12,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
       return {
         '001-create-tables': createTables(dialect),
         '002-keep-member-history': keepMemberHistory(dialect),
+        '003-attendance-changes-and-display-keys': attendanceChangesAndDisplayKeys(dialect),
         '004-directory-revision': addDirectoryRevision(dialect),
         '006-guest-invitation-limit': guestInvitationLimit(),
       };
