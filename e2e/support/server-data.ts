@@ -1,7 +1,10 @@
 // Helpers for the end-to-end tests, which drive the real server and read back what it stored.
 // Each opens the database of the server under test (its `databaseFile`) and closes it again.
 import { openDatabase, type Db } from '../../server/src/db/database.ts';
-import { findMemberIdByEmail } from '../../server/src/db/members.ts';
+import { findMemberIdByEmail, findProfile } from '../../server/src/db/members.ts';
+import type { AttendanceStatus } from '../../server/src/db/schema.ts';
+import { issueDisplayKey } from '../../server/src/meetings/display-key.ts';
+import { localDate } from '../../server/src/meetings/local-time.ts';
 import { sponsorReportsOfMember } from '../../server/src/db/sponsors.ts';
 import { todaysMeetingCodes, type MeetingCode } from '../../server/src/meetings/meeting-code.ts';
 import { listDemoMembers, type DemoMemberListing } from '../../server/src/seed/demo-members.ts';
@@ -57,6 +60,64 @@ export async function accessTokenFor(
   return withDatabase(options, async (db) =>
     issueToken(db, await requireMember(db, email), options.rememberMe ?? true, new Date()),
   );
+}
+
+/** A new key of a group's meeting display (the one before stops working). */
+export async function displayKeyFor(groupName: string, options: Where): Promise<string> {
+  return withDatabase(options, async (db) => {
+    const group = await db
+      .selectFrom('groups')
+      .select('id')
+      .where('name', '=', groupName)
+      .executeTakeFirstOrThrow();
+    return issueDisplayKey(db, group.id, new Date());
+  });
+}
+
+/** Stretches today's meeting of a group over the whole day, so its code scans whenever a test runs. */
+export async function holdTodaysMeetingAllDay(
+  groupName: string,
+  options: Where & { timeZone?: string },
+): Promise<void> {
+  await withDatabase(options, async (db) => {
+    const today = localDate(new Date(), options.timeZone ?? machineTimeZone()).date;
+    const group = await db
+      .selectFrom('groups')
+      .select('id')
+      .where('name', '=', groupName)
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('meetings')
+      .set({ start_time: '00:00', end_time: '23:59' })
+      .where('group_id', '=', group.id)
+      .where('date', '=', today)
+      .execute();
+  });
+}
+
+/** A member's stored mark at today's meeting of their group, or null while there is none. */
+export async function todaysMarkOf(
+  email: string,
+  options: Where & { timeZone?: string },
+): Promise<AttendanceStatus | null> {
+  return withDatabase(options, async (db) => {
+    const profile = await findProfile(db, await requireMember(db, email));
+    const today = localDate(new Date(), options.timeZone ?? machineTimeZone()).date;
+    const row = await db
+      .selectFrom('attendance')
+      .innerJoin('meetings', 'meetings.id', 'attendance.meeting_id')
+      .select('attendance.status')
+      .where('attendance.member_id', '=', profile!.id)
+      .where('meetings.group_id', '=', profile!.group_id)
+      .where('meetings.date', '=', today)
+      .executeTakeFirst();
+    return row?.status ?? null;
+  });
+}
+
+/** The zone the test server runs in when TZ is not set. */
+function machineTimeZone(): string {
+  return process.env['TZ'] || Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
 export async function demoMembers(options: Where): Promise<DemoMemberListing[]> {

@@ -21,7 +21,42 @@ export const SCREENS: readonly ScreenEntry[] = [
     id: 'DashboardPage',
     segment: 'dashboard',
     load: () => import('../../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
-    providers: () => import('../../providers/sponser/sponser').then((m) => [m.SponserProvider]),
+    providers: () =>
+      Promise.all([
+        import('../../providers/sponser/sponser'),
+        import('../../platform/qr-scanner/provide-qr-scanner'),
+      ]).then(([sponser, scanner]) => [sponser.SponserProvider, scanner.provideQrScanner()]),
+  },
+  {
+    id: 'AttendencePage',
+    segment: 'attendence',
+    load: () => import('../../pages/attendence/attendence.page').then((m) => m.AttendencePage),
+    providers: () =>
+      import('../../platform/qr-scanner/provide-qr-scanner').then((m) => [m.provideQrScanner()]),
+  },
+  {
+    id: 'AttendenceRecordPage',
+    segment: 'attendence-record',
+    load: () =>
+      import('../../pages/attendence-record/attendence-record.page').then(
+        (m) => m.AttendenceRecordPage,
+      ),
+    providers: () =>
+      import('../../providers/attendence-record/attendence-record').then((m) => [
+        m.AttendenceRecordProvider,
+      ]),
+  },
+  {
+    id: 'AttendanceModulePage',
+    segment: 'attendance-module',
+    load: () =>
+      import('../../pages/attendance-module/attendance-module.page').then(
+        (m) => m.AttendanceModulePage,
+      ),
+    providers: () =>
+      import('../../providers/attendance-module/attendance-module').then((m) => [
+        m.AttendanceModuleProvider,
+      ]),
   },
   {
     id: 'LoginPage',

@@ -12,10 +12,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
 import { ScreenParams } from '../../app/navigation/screen-registry';
 import { DashboardTile, dashboard } from '../../models/dashboard';
+import { QR_SCANNER } from '../../platform/qr-scanner/qr-scanner';
 import { ApiProvider } from '../../providers/api/api';
+import { SharedProvider } from '../../providers/shared/shared';
 import { SponserProvider } from '../../providers/sponser/sponser';
 import { SponserEntry, SponserReport } from '../../providers/sponser/sponser-tiers';
 import { UserProvider } from '../../providers/user/user';
+import { scanAttendance } from '../attendence/attendance-scan';
 import { SponserCarouselComponent } from './sponser-carousel/sponser-carousel.component';
 
 /** The signed-in member's home: six tiles and the Gold sponsors' carousel. */
@@ -41,6 +44,8 @@ export class DashboardPage {
   private readonly __api = inject(ApiProvider);
   private readonly __alerts = inject(AlertController);
   private readonly __navigator = inject(ScreenNavigator);
+  private readonly __scanner = inject(QR_SCANNER);
+  private readonly __shared = inject(SharedProvider);
 
   readonly params = input<ScreenParams>({});
   readonly dashboard = dashboard;
@@ -75,8 +80,9 @@ export class DashboardPage {
       .then((alert) => alert.present());
   }
 
-  /** The camera scan of the meeting's code arrives with the attendance screen. */
-  scan(): void {}
+  scan(): void {
+    void scanAttendance({ scanner: this.__scanner, api: this.__api, shared: this.__shared });
+  }
 
   sponserImpression(index: number): void {
     const sponser = this.gold()[index];
