@@ -1,0 +1,12 @@
+/** One member of today's meeting, as the chairperson's list holds them. */
+export interface GroupAttendanceEntry {
+  user_id: unknown;
+  name: string;
+  /** Present while set. */
+  marked: unknown;
+}
+
+/** The body of the chairperson's update: every entry, in list order, with its current mark. */
+export interface GroupAttendanceUpdate {
+  attendence_record: { user_id: unknown; present: boolean }[];
+}
