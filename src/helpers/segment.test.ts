@@ -1,6 +1,6 @@
 import { Segment } from './segment';
 
-/** A bar of twelve buttons, 130 px each, in a window 390 px wide. */
+/** A bar 390 px wide of twelve buttons, 130 px each, in a window wider than the bar. */
 function monthBar(scrollLeft = 0) {
   const buttons = Array.from({ length: 12 }, () => ({ offsetWidth: 130 }));
   return { children: buttons, scrollLeft, scrollWidth: 12 * 130, clientWidth: 390 };
@@ -9,7 +9,7 @@ function monthBar(scrollLeft = 0) {
 describe('Segment', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('innerWidth', 1280);
   });
   afterEach(() => {
     vi.useRealTimers();
