@@ -18,10 +18,12 @@ export const DEMO = {
     david: member('David', 'Chen'),
     emma: member('Emma', 'Wilson'),
     nina: member('Nina', 'Kowalski'),
-    grace: member('Grace', 'Kim'),
     farid: member('Farid', 'Haddad'),
     oliver: member('Oliver', 'Hughes'),
+    grace: member('Grace', 'Kim'),
+    liam: member('Liam', 'OBrien'),
   },
+  groups: { harbour: 'Harbour Chapter', riverside: 'Riverside Chapter' },
   platinumSponsors: 2,
   goldSponsors: 4,
 };

@@ -6,10 +6,20 @@ const HEIGHT = 480;
 const FRAMES = 10;
 
 /**
- * Writes a video of a QR code holding `text`, in the Y4M form Chromium's fake camera plays
- * (it loops the file): dark modules on white, the code centred with its quiet zone.
+ * Writes a video of a QR code holding `text` (a blank page for null), in the Y4M form
+ * Chromium's fake camera plays (it loops the file): dark modules on white, the code centred
+ * with its quiet zone.
  */
-export function writeQrVideo(text: string, file: string): void {
+export function writeQrVideo(text: string | null, file: string): void {
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
+  if (text !== null) drawCode(text, luma);
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array<Buffer>(FRAMES).fill(frame)]));
+}
+
+function drawCode(text: string, luma: Buffer): void {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const quiet = 4;
   const scale = Math.floor(HEIGHT / (modules.size + 2 * quiet));
@@ -17,7 +27,6 @@ export function writeQrVideo(text: string, file: string): void {
   const left = Math.floor((WIDTH - side) / 2);
   const top = Math.floor((HEIGHT - side) / 2);
 
-  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
   for (let row = 0; row < modules.size; row++) {
     for (let column = 0; column < modules.size; column++) {
       if (!modules.get(row, column)) continue;
@@ -27,10 +36,6 @@ export function writeQrVideo(text: string, file: string): void {
       }
     }
   }
-  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array<Buffer>(FRAMES).fill(frame)]));
 }
 
 /** Chromium's flags for a camera that plays the file, granted without asking. */

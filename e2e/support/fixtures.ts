@@ -1,8 +1,8 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { accessTokenFor } from './server-data';
-import { MailSink } from './mail-sink';
-import { startGroupServer, type GroupServer } from './group-server';
-import { watchPolicyViolations } from './policy-violations';
+import { accessTokenFor } from './server-data.ts';
+import { MailSink } from './mail-sink.ts';
+import { startGroupServer, type GroupServer } from './group-server.ts';
+import { watchPolicyViolations } from './policy-violations.ts';
 
 export interface GroupSystem {
   server: GroupServer;
@@ -42,24 +42,29 @@ export const test = base.extend<{ app: MemberApp; policyGuard: void }, { system:
   ],
 
   app: async ({ page, system }, use) => {
-    const app: MemberApp = {
-      open: async (hash = '') => {
-        // Leaving the page first makes a link that differs only in its hash a real cold start.
-        await page.goto('about:blank');
-        await page.goto(`${system.server.url}/?ionic:animated=false${hash}`);
-      },
-      top: () => page.locator('ion-nav > .ion-page').last(),
-      signInAs: async (email) => {
-        const token = await accessTokenFor(email, { databaseUrl: system.server.databaseFile });
-        await app.open();
-        await storeToken(page, token);
-        await app.open();
-        return token;
-      },
-    };
-    await use(app);
+    await use(memberAppOn(page, system.server));
   },
 });
+
+/** The member's app in a page, against the system's server. */
+export function memberAppOn(page: Page, server: GroupServer): MemberApp {
+  const app: MemberApp = {
+    open: async (hash = '') => {
+      // Leaving the page first makes a link that differs only in its hash a real cold start.
+      await page.goto('about:blank');
+      await page.goto(`${server.url}/?ionic:animated=false${hash}`);
+    },
+    top: () => page.locator('ion-nav > .ion-page').last(),
+    signInAs: async (email) => {
+      const token = await accessTokenFor(email, { databaseUrl: server.databaseFile });
+      await app.open();
+      await storeToken(page, token);
+      await app.open();
+      return token;
+    },
+  };
+  return app;
+}
 
 export { expect };
 
