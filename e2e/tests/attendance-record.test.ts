@@ -64,15 +64,15 @@ test.describe('the attendance record', () => {
     await expect
       .poll(async () => {
         const box = (await june.boundingBox())!;
-        return Math.round(box.x + box.width / 2);
+        return Math.abs(box.x + box.width / 2 - 160) < 1;
       })
-      .toBe(160);
+      .toBe(true);
 
     const january = screen.getByRole('button', { name: 'January' });
     await january.click();
     await expectCards(0);
     // The first months cannot be centred: the bar rests at its start.
-    await expect.poll(async () => (await january.boundingBox())!.x).toBe(0);
+    await expect.poll(async () => Math.abs((await january.boundingBox())!.x) < 1).toBe(true);
   });
 
   test('the chairperson flips a member present and sends the list, which the member’s record then shows', async ({

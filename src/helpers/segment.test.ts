@@ -2,8 +2,12 @@ import { Segment } from './segment';
 
 /** A bar 390 px wide of twelve buttons, 130 px each, in a window wider than the bar. */
 function monthBar(scrollLeft = 0) {
-  const buttons = Array.from({ length: 12 }, () => ({ offsetWidth: 130 }));
+  const buttons = Array.from({ length: 12 }, () => button(130));
   return { children: buttons, scrollLeft, scrollWidth: 12 * 130, clientWidth: 390 };
+}
+
+function button(width: number) {
+  return { getBoundingClientRect: () => ({ width }) };
 }
 
 describe('Segment', () => {
@@ -35,7 +39,7 @@ describe('Segment', () => {
 
   it('adds up the widths of the buttons before the position', () => {
     const bar = monthBar();
-    bar.children[0] = { offsetWidth: 200 };
+    bar.children[0] = button(200);
     expect(new Segment(bar as unknown as HTMLElement, 3).sizeLeft()).toBe(460);
     expect(new Segment(bar as unknown as HTMLElement, 0).sizeLeft()).toBe(0);
   });
