@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueDisplayKey } from '../src/meetings/display-key.ts';
 import { api, postJson, signIn, startTestServer, withToken, type TestServer } from './helper.ts';
 
 let server: TestServer;
@@ -69,11 +70,13 @@ describe('the request log', () => {
       await quiet.app.inject({ url: '/pictures/sponsors/bluebird-bakery.svg' });
       await quiet.app.inject({ url: '/assets/config.json' });
       await quiet.app.inject({ url: '/pictures/nothing-here.svg?from=ann.lee' });
-      await quiet.app.inject({ url: '/meeting-qr' });
+      await quiet.app.inject({ url: '/meeting-display/' });
+      const key = await issueDisplayKey(quiet.db, quiet.fixtures.groups.harbour, new Date());
+      await quiet.app.inject({ method: 'POST', url: '/meeting-display/code', payload: { key } });
 
       expect(lines(quiet).map(({ path, statusCode }) => [path, statusCode])).toEqual([
         ['/pictures/nothing-here.svg', 404],
-        ['/meeting-qr', 200],
+        ['/meeting-display/code', 200],
       ]);
     } finally {
       await quiet.close();

@@ -6,10 +6,10 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-// The API and the meeting page are worth a line each; the app's files and pictures, loaded by
-// the dozen on every start, only at debug.
+// The API and the meeting display's codes are worth a line each; the app's files and pictures,
+// loaded by the dozen on every start, only at debug.
 function isStaticFile(path: string, status: number): boolean {
-  return status < 400 && !path.startsWith('/public/') && path !== '/meeting-qr';
+  return status < 400 && !path.startsWith('/public/') && path !== '/meeting-display/code';
 }
 
 /** One line per request, once its reply has gone out, instead of Fastify's two. */

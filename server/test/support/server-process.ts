@@ -12,6 +12,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
       HOST: '127.0.0.1',
       PORT: '0',
       SIGN_IN_CODE_PEPPER: 'test pepper',
+      MEETING_CODE_SECRET: 'test meeting code secret',
       LOG_LEVEL: 'warn',
       ...env,
     },
