@@ -104,6 +104,17 @@ test.describe('passing a referral', () => {
       company: null,
       comment: null,
     });
+
+    // The receiver finds it under "Recieved", new.
+    await app.signInAs(ethan.email);
+    await app.top().locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Referral History', { exact: true }).click();
+    const history = app.top();
+    await history.locator('ion-segment-button[value="recieved"]').click();
+    const card = history.locator('.referal-history-card').filter({ hasText: 'Dashboard Contact' });
+    await expect(card).toContainText(`Refer from : ${sofia.name}`);
+    await expect(card.locator('.referal-history-new')).toHaveText('New');
+    await expect(card.locator('.referal-history-lead')).toHaveText('Warm', { useInnerText: true });
   });
 
   test("from a directory row's Refer, and back to the directory", async ({ app, page, system }) => {
