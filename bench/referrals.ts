@@ -71,17 +71,27 @@ async function addReferrals(databaseFile: string): Promise<number> {
   }
 }
 
-async function routeTimes(url: string, token: string, path: string): Promise<number[]> {
+/** Reply times of a route asked for with an encoding, and the size of its reply unpacked. */
+async function routeTimes(
+  url: string,
+  token: string,
+  path: string,
+  encoding: string,
+): Promise<{ times: number[]; bytes: number }> {
   const times: number[] = [];
+  let bytes = 0;
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now();
     const reply = await fetch(`${url}/public/api/${path}`, {
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
     });
+    bytes =
+      Number(reply.headers.get('content-length') ?? 0) ||
+      (await reply.clone().arrayBuffer()).byteLength;
     await reply.arrayBuffer();
     times.push(performance.now() - started);
   }
-  return times;
+  return { times, bytes };
 }
 
 /** Writes the token into the app's own store, as a finished sign-in leaves it. */
@@ -144,11 +154,15 @@ const server = await startGroupServer(await mail.start());
 try {
   await addReferrals(server.databaseFile);
   const token = await accessTokenFor(MEMBER, { databaseUrl: server.databaseFile });
-  const given = await routeTimes(server.url, token, 'auth/reffer_records');
-  const received = await routeTimes(server.url, token, 'auth/received_refer_records');
   console.log(`${REFERRALS} referrals for one member, ${RUNS} requests each:`);
-  console.log(`  auth/reffer_records:          ${ms(given)}`);
-  console.log(`  auth/received_refer_records:  ${ms(received)}`);
+  for (const path of ['auth/reffer_records', 'auth/received_refer_records']) {
+    for (const encoding of ['identity', 'br']) {
+      const { times, bytes } = await routeTimes(server.url, token, path, encoding);
+      // fetch hands back the body unpacked, so the size is the JSON's.
+      const sent = encoding === 'identity' ? `${(bytes / 1000).toFixed(0)} kB of JSON` : 'brotli';
+      console.log(`  ${path} (${sent}): ${ms(times)}`);
+    }
+  }
   const taps = await monthTapTimes(server.url, token);
   console.log(`tap a month to its cards drawn (${taps.length} taps): ${ms(taps)}`);
 } finally {
