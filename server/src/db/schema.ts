@@ -28,11 +28,15 @@ export type Database = {
   sign_in_failures: SignInFailuresTable;
   access_tokens: AccessTokensTable;
   directory_revision: DirectoryRevisionTable;
+  meeting_schedules: MeetingSchedulesTable;
+  meeting_exceptions: MeetingExceptionsTable;
 };
 
 export type CategoriesTable = {
   id: Generated<number>;
   name: string;
+  /** When the category was retired: it is offered no more, and members keep it. */
+  retired_at: string | null;
 };
 
 export type GroupsTable = {
@@ -42,6 +46,8 @@ export type GroupsTable = {
   meeting_time: string;
   meeting_venue: string;
   chairperson_id: number | null;
+  /** When the group was retired: its meetings are made no more, and its history stays. */
+  retired_at: string | null;
 };
 
 export type MembersTable = {
@@ -213,4 +219,28 @@ export type AccessTokensTable = {
 export type DirectoryRevisionTable = {
   id: number;
   revision: number;
+};
+
+/** When a group meets each week; weekday 0 is Sunday. */
+export type MeetingSchedulesTable = {
+  group_id: number;
+  weekday: number;
+  start_time: string;
+  end_time: string;
+  venue: string;
+};
+
+export type MeetingExceptionKind = 'holiday' | 'cancelled' | 'moved';
+
+/** A change to one scheduled meeting, on the date the schedule would have it. */
+export type MeetingExceptionsTable = {
+  id: Generated<number>;
+  group_id: number;
+  date: string;
+  kind: MeetingExceptionKind;
+  /** For a moved meeting: its new date, and its times and venue when those change too. */
+  moved_to: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  venue: string | null;
 };
