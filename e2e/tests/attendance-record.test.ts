@@ -75,6 +75,28 @@ test.describe('the attendance record', () => {
     await expect.poll(async () => Math.abs((await january.boundingBox())!.x) < 1).toBe(true);
   });
 
+  test('in a wide screen’s column, about three months show and the chosen one meets the middle', async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await app.signInAs(DEMO.members.farid.email);
+    await app.open('#/attendence-record');
+    const bar = app.top().getByRole('group', { name: 'Month' });
+    const august = bar.getByRole('button', { name: 'August' });
+    await august.click();
+
+    const barBox = (await bar.boundingBox())!;
+    const buttonBox = (await august.boundingBox())!;
+    expect(Math.round(barBox.width / buttonBox.width)).toBe(3);
+    await expect
+      .poll(async () => {
+        const box = (await august.boundingBox())!;
+        return Math.abs(box.x + box.width / 2 - (barBox.x + barBox.width / 2)) < 1;
+      })
+      .toBe(true);
+  });
+
   test('the chairperson flips a member present and sends the list, which the member’s record then shows', async ({
     app,
     page,
