@@ -1,6 +1,8 @@
 // A server for bench/server.ts to load, started as a child process so that the load
 // generator does not share its CPU: "bare" is a Fastify route that does nothing, "app" is
-// the server on the database named in the second argument, seeded with the demo group.
+// the server on the database named in the second argument, seeded with the demo group;
+// "signed-out" is the same server asked without a token, which answers 401 after the hooks
+// that every request runs (the floor under any route of the server).
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../server/src/app.ts';
@@ -52,6 +54,7 @@ async function signedInApp(url: string): Promise<TargetReady> {
 }
 
 const ready = kind === 'bare' ? await bare() : await signedInApp(databaseUrl!);
+if (kind === 'signed-out') ready.headers = {};
 process.send!(ready);
 // The CPU time this process has used, asked for before and after a measurement.
 process.on('message', () => process.send!(process.cpuUsage()));

@@ -90,6 +90,9 @@ try {
   const results: Measure[] = [];
   results.push(await measure('bare Fastify route', 'bare'));
   results.push(await measure('auth/user on SQLite', 'app', path.join(folder, 'app.db')));
+  results.push(
+    await measure('no token, 401, on SQLite', 'signed-out', path.join(folder, 'other.db')),
+  );
   if (postgresUrl) {
     results.push(
       await withPostgresDatabase(postgresUrl, (url) =>
