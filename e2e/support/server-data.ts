@@ -124,6 +124,29 @@ export async function demoMembers(options: Where): Promise<DemoMemberListing[]> 
   return withDatabase(options, listDemoMembers);
 }
 
+export type StoredFeedback = { subject: string; message: string; created_at: string };
+
+/** The feedback a member sent, oldest first. */
+export async function feedbackOf(email: string, options: Where): Promise<StoredFeedback[]> {
+  return withDatabase(options, async (db) => {
+    const memberId = await requireMember(db, email);
+    return db
+      .selectFrom('feedback')
+      .select(['subject', 'message', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute();
+  });
+}
+
+/** Replaces the about-us text that every group sees. */
+export async function setAboutUs(body: string, options: Where): Promise<void> {
+  await withDatabase(options, async (db) => {
+    await db.deleteFrom('about_us').execute();
+    await db.insertInto('about_us').values({ group_id: null, body }).execute();
+  });
+}
+
 async function requireMember(db: Db, email: string): Promise<number> {
   const memberId = await findMemberIdByEmail(db, email);
   if (memberId === null) throw new Error(`No member has the address ${email}.`);

@@ -111,6 +111,22 @@ export const SCREENS: readonly ScreenEntry[] = [
       import('../../pages/member-detail/member-detail.page').then((m) => m.MemberDetailPage),
     providers: () => import('../../platform/dialer/dialer').then((m) => [m.Dialer]),
   },
+  {
+    id: 'SettingsPage',
+    segment: 'settings',
+    load: () => import('../../pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    id: 'AboutUsPage',
+    segment: 'about-us',
+    load: () => import('../../pages/about-us/about-us.page').then((m) => m.AboutUsPage),
+    providers: () => import('../../providers/about/about').then((m) => [m.AboutProvider]),
+  },
+  {
+    id: 'FeedbackPage',
+    segment: 'feedback',
+    load: () => import('../../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
+  },
 ];
 
 /** The table the navigation stack opens screens from; tests give it screens of their own. */
