@@ -15,7 +15,8 @@ export function contentSecurityPolicy(apiOrigin: string): Record<string, string[
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', apiOrigin],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", apiOrigin],
+    // blob: lets the app read the picture a member picked, to upload it.
+    'connect-src': ["'self'", 'blob:', apiOrigin],
     'worker-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

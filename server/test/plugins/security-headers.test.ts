@@ -30,7 +30,7 @@ it.each([
 
   expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(policy.get('default-src')).toEqual(["'self'"]);
-  expect(policy.get('connect-src')).toEqual(["'self'", publicUrl]);
+  expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', publicUrl]);
   expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
   expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
   expect(policy.get('object-src')).toEqual(["'none'"]);

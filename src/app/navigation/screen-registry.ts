@@ -127,6 +127,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'feedback',
     load: () => import('../../pages/feedback/feedback.page').then((m) => m.FeedbackPage),
   },
+  {
+    id: 'ProfilePage',
+    segment: 'profile',
+    load: () => import('../../pages/profile/profile.page').then((m) => m.ProfilePage),
+    providers: () => import('../../providers/profile/profile').then((m) => [m.ProfileProvider]),
+  },
 ];
 
 /** The table the navigation stack opens screens from; tests give it screens of their own. */

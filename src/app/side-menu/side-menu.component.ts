@@ -1,4 +1,4 @@
-import { Component, computed, input, output, viewChild } from '@angular/core';
+import { Component, Injector, computed, inject, input, output, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,7 +13,8 @@ import { MenuEntry, menuEntriesFor } from '../menu-entries';
 
 /**
  * The side menu over the navigation stack `main`: the member's picture and name, the menu's
- * lines and "Log out". Each line closes the menu and tells the shell what was chosen.
+ * lines and "Log out". Each line closes the menu and tells the shell what was chosen; the
+ * picture opens the picture action sheet over the menu.
  */
 @Component({
   selector: 'app-side-menu',
@@ -32,6 +33,7 @@ export class SideMenuComponent {
   readonly memberName = computed(() => `${this.user().first_name} ${this.user().last_name}`);
   readonly entries = computed(() => menuEntriesFor(this.user()));
   private readonly __menu = viewChild.required(IonMenu);
+  private readonly __injector = inject(Injector);
 
   constructor() {
     addIcons({ close });
@@ -50,6 +52,31 @@ export class SideMenuComponent {
   chooseLogout(): void {
     this.close();
     this.logout.emit();
+  }
+
+  /**
+   * The picture action sheet. The sheet and the picture code load at the first tap, so they stay
+   * out of the menu's download; the menu waits for neither operation and shows nothing itself.
+   */
+  setPicture(): void {
+    void Promise.all([
+      import('@ionic/angular/action-sheet-controller'),
+      import('../../providers/profile-picture/profile-picture'),
+    ])
+      .then(([sheets, pictures]) => {
+        const picture = this.__injector.get(pictures.ProfilePictureProvider);
+        return this.__injector.get(sheets.ActionSheetController).create({
+          header: 'Change Profile Picture',
+          cssClass: 'picture-sheet',
+          buttons: [
+            { text: 'Camera', handler: () => picture.capture() },
+            { text: 'Photo Library', handler: () => picture.select() },
+            { text: 'Cancel', role: 'cancel' },
+          ],
+        });
+      })
+      .then((sheet) => sheet.present())
+      .catch((failure: unknown) => console.error(failure));
   }
 
   close(): void {

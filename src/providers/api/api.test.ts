@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TestRequest } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
+import { FileUpload, PictureUpload } from '../../platform/file-upload/file-upload';
 import { RecordingShared } from '../../testing/recording-shared';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
 import { SessionProvider } from '../session/session';
@@ -128,5 +129,55 @@ describe('ApiProvider', () => {
     expect(network.expectOne(`${API_URL}auth/verify-otp`).request.body).toBe(
       '{"otp":"0042","remember_me":true,"email":"ann.lee@demo.group"}',
     );
+  });
+});
+
+describe('ApiProvider.uploadImage', () => {
+  function setUpUpload(answer: () => Promise<string>) {
+    const shared = new RecordingShared();
+    const uploads: PictureUpload[] = [];
+    const fileUpload = { send: (upload: PictureUpload) => (uploads.push(upload), answer()) };
+    const { backend } = setUpRequestLayer([
+      { provide: SharedProvider, useValue: shared },
+      { provide: FileUpload, useValue: fileUpload },
+    ]);
+    return { shared, uploads, backend, api: TestBed.inject(ApiProvider) };
+  }
+
+  it('sends the file to the upload address with the token, and hands on the parsed reply', async () => {
+    const { shared, uploads, backend, api } = setUpUpload(
+      async () => '{"status":true,"data":{"filepath":"https://group.test/uploads/a.jpg"}}',
+    );
+    await backend.set('access_token', 'tok-1');
+    const replies: unknown[] = [];
+    api.uploadImage('file:///data/cache/IMG_1.jpg').subscribe((reply) => {
+      shared.log.push('reply');
+      replies.push(reply);
+    });
+    await settle();
+
+    expect(uploads).toEqual([
+      {
+        url: 'https://group.test/up',
+        filePath: 'file:///data/cache/IMG_1.jpg',
+        fileName: 'IMG_1.jpg',
+        token: 'tok-1',
+      },
+    ]);
+    expect(replies).toEqual([
+      { status: true, data: { filepath: 'https://group.test/uploads/a.jpg' } },
+    ]);
+    expect(shared.log).toEqual(['show', 'hide', 'reply']);
+  });
+
+  it.each([
+    ['a reply that is not JSON', async () => '<html>Server error</html>'],
+    ['a reply that is JSON but no object', async () => 'null'],
+    ['a refused upload', () => Promise.reject(new Error('status 500'))],
+  ])('fails on %s, with the overlay hidden first', async (_case, answer) => {
+    const { shared, api } = setUpUpload(answer);
+    api.uploadImage('IMG_1.jpg').subscribe({ error: () => shared.log.push('failure') });
+    await settle();
+    expect(shared.log).toEqual(['show', 'hide', 'failure']);
   });
 });

@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, map, take } from 'rxjs';
+import { Observable, defer, from, map, switchMap, take } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings';
+import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
+import { FileUpload, fileNameOf } from '../../platform/file-upload/file-upload';
 import { MemberRecord, toMemberRecord } from '../members/member-record';
 import { RequestManagerProvider } from '../request-manager/request-manager';
 import { SessionProvider } from '../session/session';
 import { SharedProvider } from '../shared/shared';
 import { UserRecord, toUserRecord } from '../user/user-record';
 import { ReplyEnvelope } from './reply-envelope';
+import { UploadReply, toUploadReply } from './upload-reply';
 
 type Body = Record<string, unknown> | unknown;
 
@@ -20,6 +24,9 @@ export class ApiProvider {
   private readonly __requests = inject(RequestManagerProvider);
   private readonly __shared = inject(SharedProvider);
   private readonly __session = inject(SessionProvider);
+  private readonly __store = inject(KeyValueStore);
+  private readonly __fileUpload = inject(FileUpload);
+  private readonly __settings = inject(APP_SETTINGS);
 
   sendOtp(email: string): Observable<ReplyEnvelope> {
     return this.__busy(() => this.__requests.post('auth/login', { email, remember_me: true }));
@@ -78,6 +85,26 @@ export class ApiProvider {
 
   sponsers(): Observable<ReplyEnvelope> {
     return this.__quiet(() => this.__requests.get('auth/sponser'));
+  }
+
+  /**
+   * Sends the picture file beside the API, to the upload address, with the member's token as
+   * the only header of the app's own, so that the server can tie the picture to its member.
+   */
+  uploadImage(filePath: string): Observable<UploadReply> {
+    return this.__busy(() =>
+      from(this.__store.get<string>('access_token')).pipe(
+        switchMap((token) =>
+          this.__fileUpload.send({
+            url: this.__settings.upload_url,
+            filePath,
+            fileName: fileNameOf(filePath),
+            token,
+          }),
+        ),
+        map(toUploadReply),
+      ),
+    );
   }
 
   saveProfile(data: Body): Observable<ReplyEnvelope> {
