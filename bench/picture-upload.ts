@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { accessTokenFor } from '../server/src/e2e-support.ts';
+import { accessTokenFor } from '../e2e/support/server-data.ts';
 import { startGroupServer } from '../e2e/support/group-server.ts';
 import { MailSink } from '../e2e/support/mail-sink.ts';
 

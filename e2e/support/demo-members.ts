@@ -17,7 +17,7 @@ export const DEMO = {
     samuel: member('Samuel', 'Okafor'),
     david: member('David', 'Chen'),
     emma: member('Emma', 'Wilson'),
-    farid: member('Farid', 'Haddad'),
+    isabel: member('Isabel', 'Moreno'),
     yusuf: member('Yusuf', 'Demir'),
     sofia: member('Sofia', 'Garcia'),
     amelia: member('Amelia', 'Clarke'),

@@ -9,12 +9,21 @@ async function openProfile(app: MemberApp, page: Page) {
   await expect(app.top().locator('ion-title')).toHaveText('Profile');
 }
 
+async function saveProfile(page: Page) {
+  await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Save' }).click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Your profile has been saved.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+}
+
+// Other stories read the demo members too: each story here leaves the member as it found them.
+
 test.describe('editing the profile', () => {
   test('the member fixes what the form refuses, saves, and sees the new name in the menu', async ({
     app,
     page,
   }) => {
-    const member = DEMO.members.farid;
+    const member = DEMO.members.isabel;
     await app.signInAs(member.email);
     await app.top().locator('ion-menu-button').click();
     const menu = page.locator('ion-menu');
@@ -29,6 +38,8 @@ test.describe('editing the profile', () => {
     await expectAccessible(page);
 
     const phone = profile.getByLabel('Phone', { exact: true });
+    const website = profile.getByLabel('Website');
+    const [phoneBefore, websiteBefore] = [await phone.inputValue(), await website.inputValue()];
     await phone.fill('123456789');
     await expect(profile.getByText('Incorrect Phone')).toBeVisible();
     await expect(save).toBeDisabled();
@@ -37,52 +48,56 @@ test.describe('editing the profile', () => {
     await expect(phone).toHaveValue('123456789012345');
     await expect(profile.getByText('Incorrect Phone')).toHaveCount(0);
 
-    const website = profile.getByLabel('Website');
-    await website.fill('HTTPS://haddad.example');
+    await website.fill('HTTPS://moreno.example');
     await expect(profile.getByText('Incorrect website address')).toBeVisible();
     await expect(save).toBeDisabled();
-    await website.fill('https://haddad.example');
+    await website.fill('https://moreno.example');
 
     const firstName = profile.getByLabel('First Name');
     await firstName.fill('');
     await expect(profile.getByText('Required')).toBeVisible();
     await expectAccessible(page);
-    await firstName.fill('Faris');
+    await firstName.fill('Isa');
     await expect(save).toBeEnabled();
+    await saveProfile(page);
 
-    await save.click();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('Your profile has been saved.');
-    await alert.getByRole('button', { name: 'OK' }).click();
-
-    await expect(profile.getByLabel('First Name')).toHaveValue('Faris');
+    await expect(profile.getByLabel('First Name')).toHaveValue('Isa');
     await profile.locator('ion-back-button').click();
     await app.top().locator('ion-menu-button').click();
-    await expect(menu.getByText(`Faris ${member.last_name}`)).toBeVisible();
+    await expect(menu.getByText(`Isa ${member.last_name}`)).toBeVisible();
 
     // The change is the server's now: a cold start shows it too.
     await app.open();
-    await app.top().locator('ion-menu-button').click();
-    await expect(menu.getByText(`Faris ${member.last_name}`)).toBeVisible();
+    await openProfile(app, page);
+    await expect(menu.getByText(`Isa ${member.last_name}`)).toBeAttached();
+    await app.top().getByLabel('First Name').fill(member.first_name);
+    await app.top().getByLabel('Phone', { exact: true }).fill(phoneBefore);
+    await app.top().getByLabel('Website').fill(websiteBefore);
+    await saveProfile(page);
   });
 
   test('the member chooses another business category from the list', async ({ app, page }) => {
     await app.signInAs(DEMO.members.sofia.email);
     await openProfile(app, page);
     const profile = app.top();
-    const group = profile.locator('ion-select');
-    await expect(group).not.toHaveText('');
-    await group.click();
-    const choices = page.getByRole('alertdialog');
-    await choices.getByRole('radio', { name: 'Plumbing' }).click();
-    await choices.getByRole('button', { name: 'OK' }).click();
-    await expect(group).toContainText('Plumbing');
+    const group = profile.getByRole('button', { name: /^Group, / });
+    const before = ((await group.getAttribute('aria-label')) ?? '').replace('Group, ', '');
+    expect(before).not.toBe('');
+    const choose = async (category: string) => {
+      await app.top().locator('ion-select').click();
+      const choices = page.getByRole('alertdialog');
+      await choices.getByRole('radio', { name: category }).click();
+      await choices.getByRole('button', { name: 'OK' }).click();
+      await expect(app.top().getByRole('button', { name: `Group, ${category}` })).toBeVisible();
+    };
+    await choose('Plumbing');
     await expectAccessible(page);
+    await saveProfile(page);
 
-    await profile.getByRole('button', { name: 'Save' }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await app.open();
     await openProfile(app, page);
-    await expect(app.top().locator('ion-select')).toContainText('Plumbing');
+    await expect(app.top().getByRole('button', { name: 'Group, Plumbing' })).toBeVisible();
+    await choose(before);
+    await saveProfile(page);
   });
 });
