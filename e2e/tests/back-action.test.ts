@@ -25,6 +25,14 @@ test('the phone’s back action closes the alert, then the menu, then goes back 
   await dashboard.locator('ion-menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Log out')).toBeVisible();
+  // The menu shows its lines before it counts as open; a back action before that is not its own.
+  await expect
+    .poll(() =>
+      menu.evaluate((element) =>
+        (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+      ),
+    )
+    .toBe(true);
   await pressBack(page);
   await expect(menu.getByText('Log out')).toBeHidden();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
