@@ -10,6 +10,8 @@ import { OneLinePerRequest, requestForLog } from './plugins/request-log.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
 import { meetingDisplayRoutes } from './routes/meeting-display.ts';
+import { consoleApi } from './routes/admin/console-api.ts';
+import { consoleBuildRoutes } from './routes/console-build.ts';
 import { directoryRoutes } from './routes/directory.ts';
 import { informationRoutes } from './routes/information.ts';
 import { pictureRoutes } from './routes/pictures.ts';
@@ -81,6 +83,8 @@ export async function buildApp(
     { prefix: '/public/api' },
   );
 
+  await app.register(consoleApi(deps), { prefix: '/admin/api' });
+  await app.register(consoleBuildRoutes(deps.settings));
   await app.register(uploadRoutes(deps));
   await app.register(pictureRoutes(deps.settings));
   await app.register(meetingDisplayRoutes(deps));

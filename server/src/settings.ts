@@ -19,6 +19,10 @@ export type Settings = {
   /** The group's time zone: "today" for meetings is the date there. */
   timeZone: string;
   webRoot: string;
+  /** The console's web build, served under /admin/. */
+  consoleRoot: string;
+  /** A console sign-in ends after this long without a request. */
+  consoleIdleMinutes: number;
   picturesRoot: string;
   uploadDir: string;
   mailFrom: string;
@@ -57,6 +61,8 @@ export function readSettings(env: Env = process.env): Settings {
     ).replace(/\/+$/, ''),
     timeZone: timeZone(text(env['TZ'])),
     webRoot: fromRepository(text(env['WEB_ROOT']) ?? 'www/browser'),
+    consoleRoot: fromRepository(text(env['CONSOLE_WEB_ROOT']) ?? 'www-console/browser'),
+    consoleIdleMinutes: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
     picturesRoot: path.join(serverFolder, 'pictures'),
     uploadDir: fromRepository(text(env['UPLOAD_DIR']) ?? 'data/uploads'),
     mailFrom: text(env['MAIL_FROM']) ?? 'Networking Group <no-reply@localhost>',

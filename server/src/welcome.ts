@@ -16,6 +16,7 @@ export function welcomeText(
     '',
     `The app:                 ${url}/`,
     webBuilt ? '' : '                         (not built yet: run "npm run build", then reload)',
+    `The group's console:     ${url}/admin/`,
     settings.smtpUrl
       ? `Sign-in codes are mailed through ${describeSmtpUrl(settings.smtpUrl)}`
       : 'Sign-in codes are printed in this terminal (SMTP_URL is not set).',
@@ -23,7 +24,7 @@ export function welcomeText(
   if (demoMembers.length > 0) {
     lines.push('', 'Demo members who can sign in:');
     for (const member of demoMembers) {
-      const role = member.isChairperson ? ', chairperson' : '';
+      const role = `${member.isChairperson ? ', chairperson' : ''}${member.isAdministrator ? ', administrator' : ''}`;
       lines.push(`  ${member.email.padEnd(32)} ${member.name} (${member.group}${role})`);
     }
   }

@@ -30,6 +30,8 @@ export type Database = {
   directory_revision: DirectoryRevisionTable;
   meeting_schedules: MeetingSchedulesTable;
   meeting_exceptions: MeetingExceptionsTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
 };
 
 export type CategoriesTable = {
@@ -69,6 +71,8 @@ export type MembersTable = {
   created_at: string;
   /** 0 once the member has left: they can no longer sign in, and their history stays. */
   active: Generated<number>;
+  /** 1 for the organisation's administrators, who run every group in the console. */
+  administrator: Generated<number>;
 };
 
 export type SponsorsTable = {
@@ -243,4 +247,27 @@ export type MeetingExceptionsTable = {
   start_time: string | null;
   end_time: string | null;
   venue: string | null;
+};
+
+/** A sign-in to the console; it ends after a while without use, or at "Sign out". */
+export type ConsoleSessionsTable = {
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+  last_seen_at: string;
+};
+
+/** One change made through the console, with the record as it was and as it became (JSON). */
+export type AuditLogTable = {
+  id: Generated<number>;
+  at: string;
+  actor_id: number | null;
+  /** What was done, such as "member.update". */
+  action: string;
+  /** What it was done to, such as "member 12". */
+  subject: string;
+  /** The group the change belongs to, when it belongs to one. */
+  group_id: number | null;
+  before: string | null;
+  after: string | null;
 };

@@ -54,3 +54,8 @@ export function integer(options: { minimum?: number; maximum?: number } = {}) {
 export function flag() {
   return { type: 'integer', enum: [0, 1] } as const;
 }
+
+/** A whole number in a query string, which arrives as text: up to nine digits. */
+export function queryNumber() {
+  return { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
+}

@@ -42,26 +42,35 @@ const verifySchema = {
   },
 } as const;
 
+/** The limit on sign-in requests from one network, for the app's and the console's. */
+export function signInRateLimit(deps: AppDeps) {
+  return {
+    max: deps.settings.signInRequestsPerMinute,
+    timeWindow: '1 minute',
+    errorResponseBuilder: () =>
+      Object.assign(
+        new Error(
+          'Too many sign-in requests from your network. Please wait a minute and try again.',
+        ),
+        { statusCode: 429 },
+      ),
+  };
+}
+
+export function signInContext(deps: AppDeps, log: SignInContext['log']): SignInContext {
+  return {
+    db: deps.db,
+    mailer: deps.mailer,
+    clock: deps.clock,
+    pepper: deps.settings.signInCodePepper,
+    log,
+  };
+}
+
 export function signInRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
-    const rateLimit = {
-      max: deps.settings.signInRequestsPerMinute,
-      timeWindow: '1 minute',
-      errorResponseBuilder: () =>
-        Object.assign(
-          new Error(
-            'Too many sign-in requests from your network. Please wait a minute and try again.',
-          ),
-          { statusCode: 429 },
-        ),
-    };
-    const context = (log: SignInContext['log']): SignInContext => ({
-      db: deps.db,
-      mailer: deps.mailer,
-      clock: deps.clock,
-      pepper: deps.settings.signInCodePepper,
-      log,
-    });
+    const rateLimit = signInRateLimit(deps);
+    const context = (log: SignInContext['log']) => signInContext(deps, log);
 
     app.post<{ Body: LoginBody }>(
       '/login',

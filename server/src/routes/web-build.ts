@@ -45,7 +45,7 @@ export function webBuildRoutes(settings: Settings): FastifyPluginAsync {
   };
 }
 
-function setCaching(reply: FastifyReply, webRoot: string, filePath: string): void {
+export function setCaching(reply: FastifyReply, webRoot: string, filePath: string): void {
   const file = path
     .relative(webRoot, filePath)
     .split(path.sep)

@@ -33,6 +33,8 @@ export type DemoMember = {
   company: string;
   biography: string;
   chairperson?: true;
+  /** The organisation's administrator, who runs every group in the console. */
+  administrator?: true;
   /** For a member whose name another member has too. */
   email?: string;
 };
@@ -74,6 +76,7 @@ export const groups: DemoGroup[] = [
         category: 'IT Services',
         company: 'Smith IT Solutions',
         biography: 'Networks, laptops and backups for offices of two to two hundred people.',
+        administrator: true,
       },
       {
         first_name: 'Tom',

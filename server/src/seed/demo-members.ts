@@ -6,6 +6,7 @@ export type DemoMemberListing = {
   name: string;
   group: string;
   isChairperson: boolean;
+  isAdministrator: boolean;
 };
 
 /** The members with demo addresses, chairperson first in each group. */
@@ -20,6 +21,7 @@ export async function listDemoMembers(db: Db): Promise<DemoMemberListing[]> {
       'members.last_name',
       'groups.name as group',
       'groups.chairperson_id',
+      'members.administrator',
     ])
     .where('members.email', 'like', `%@${demoDomain}`)
     .orderBy('groups.name')
@@ -31,6 +33,7 @@ export async function listDemoMembers(db: Db): Promise<DemoMemberListing[]> {
       name: `${row.first_name} ${row.last_name}`,
       group: row.group,
       isChairperson: row.chairperson_id === row.id,
+      isAdministrator: row.administrator === 1,
     }))
     .sort(
       (a, b) => a.group.localeCompare(b.group) || Number(b.isChairperson) - Number(a.isChairperson),

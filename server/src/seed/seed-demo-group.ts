@@ -126,6 +126,7 @@ async function addGroup(
         biography: member.biography,
         avatar: `pictures/members/${pictureName(name)}.svg`,
         created_at: now.toISOString(),
+        administrator: member.administrator ? 1 : 0,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database.ts';
 import { findMemberIdByEmail, normalizeEmail } from '../db/members.ts';
 import { refusal, type Refusal } from '../envelope.ts';
 import { findOpenCode, takeTry, useCode, voidCode } from '../db/sign-in-codes.ts';
@@ -15,10 +16,17 @@ type Outcome =
 
 const askAgainMessage = 'This code is no longer valid. Please ask for a new code.';
 
-/** Checks a code against the newest one sent to the address and signs the member in. */
+/** Gives the member who has shown a right code the credential they go on with. */
+export type IssueCredential = (db: Db, memberId: number, now: Date) => Promise<string>;
+
+/**
+ * Checks a code against the newest one sent to the address and signs the member in: with an
+ * app token, or with what `issue` makes (the console makes a session of its own).
+ */
 export async function checkCode(
   context: SignInContext,
   check: CodeCheck,
+  issue: IssueCredential = (db, memberId, now) => issueToken(db, memberId, check.rememberMe, now),
 ): Promise<{ success: true; message: string; access_token: string } | Refusal> {
   const email = normalizeEmail(check.address ?? '');
   if (email === '') return refusal('Please enter your email address together with the code.');
@@ -26,7 +34,7 @@ export async function checkCode(
   if (memberId === null) return refusal(notRegisteredMessage);
 
   const outcome = await withSignInState(context.db, email, (trx, state) =>
-    checkWithState({ ...context, db: trx }, email, memberId, check, state),
+    checkWithState({ ...context, db: trx }, email, memberId, check, state, issue),
   );
   if (outcome.success || outcome.pausedForMs === undefined) return withoutPause(outcome);
   // Mailed after the transaction, so that a slow mail server holds no lock; once a pause,
@@ -45,6 +53,7 @@ async function checkWithState(
   memberId: number,
   check: CodeCheck,
   state: { failuresInRow: number; pausedUntil: Date | null },
+  issue: IssueCredential,
 ): Promise<Outcome> {
   const { db } = context;
   const now = context.clock.now();
@@ -78,7 +87,7 @@ async function checkWithState(
 
   if (!(await useCode(db, code.id, now))) return refusal(askAgainMessage);
   await clearFailures(db, email);
-  const token = await issueToken(db, memberId, check.rememberMe, now);
+  const token = await issue(db, memberId, now);
   return { success: true, message: 'You are signed in.', access_token: token };
 }
 

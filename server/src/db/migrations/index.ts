@@ -5,6 +5,7 @@ import { keepMemberHistory } from './002-keep-member-history.ts';
 import { attendanceChangesAndDisplayKeys } from './003-attendance-changes-and-display-keys.ts';
 import { addDirectoryRevision } from './004-directory-revision.ts';
 import { guestInvitationLimit } from './006-guest-invitation-limit.ts';
+import { addConsole } from './007-console.ts';
 import { addGroupSchedules } from './008-group-schedules.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
@@ -16,6 +17,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '003-attendance-changes-and-display-keys': attendanceChangesAndDisplayKeys(dialect),
         '004-directory-revision': addDirectoryRevision(dialect),
         '006-guest-invitation-limit': guestInvitationLimit(),
+        '007-console': addConsole(dialect),
         '008-group-schedules': addGroupSchedules(dialect),
       };
     },

@@ -1,0 +1,226 @@
+import { sql } from 'kysely';
+import { containsText } from './contains-text.ts';
+import type { Db } from './database.ts';
+
+/** A member as the console shows and edits them. */
+export type ConsoleMember = {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  company: string;
+  phone: string;
+  phone_office: string;
+  office_address: string;
+  website: string;
+  biography: string;
+  group_id: number;
+  group_name: string;
+  category_id: number | null;
+  category_name: string | null;
+  chairperson: boolean;
+  active: boolean;
+  created_at: string;
+};
+
+/** The fields the console writes; the chairperson flag lives on the group. */
+export type MemberFields = {
+  email: string;
+  first_name: string;
+  last_name: string;
+  company: string;
+  phone: string;
+  phone_office: string;
+  office_address: string;
+  website: string;
+  biography: string;
+  group_id: number;
+  category_id: number | null;
+};
+
+export const memberSorts = ['name', 'email', 'company', 'group', 'joined'] as const;
+export type MemberSort = (typeof memberSorts)[number];
+
+export type MemberQuery = {
+  groupId: number | null;
+  search: string;
+  status: 'active' | 'inactive' | 'all';
+  sort: MemberSort;
+  descending: boolean;
+  offset: number;
+  limit: number;
+};
+
+function selectMembers(db: Db) {
+  return db
+    .selectFrom('members')
+    .innerJoin('groups', 'groups.id', 'members.group_id')
+    .leftJoin('categories', 'categories.id', 'members.category_id');
+}
+
+const memberColumns = [
+  'members.id',
+  'members.email',
+  'members.first_name',
+  'members.last_name',
+  'members.company',
+  'members.phone',
+  'members.phone_office',
+  'members.office_address',
+  'members.website',
+  'members.biography',
+  'members.group_id',
+  'groups.name as group_name',
+  'members.category_id',
+  'categories.name as category_name',
+  'groups.chairperson_id',
+  'members.active',
+  'members.created_at',
+] as const;
+
+type MemberRow = Omit<ConsoleMember, 'chairperson' | 'active'> & {
+  chairperson_id: number | null;
+  active: number;
+};
+
+function toMember({ chairperson_id, active, ...row }: MemberRow): ConsoleMember {
+  return { ...row, chairperson: chairperson_id === row.id, active: active === 1 };
+}
+
+export async function listMembers(
+  db: Db,
+  query: MemberQuery,
+): Promise<{ total: number; members: ConsoleMember[] }> {
+  let filtered = selectMembers(db);
+  if (query.groupId !== null) filtered = filtered.where('members.group_id', '=', query.groupId);
+  if (query.status !== 'all') {
+    filtered = filtered.where('members.active', '=', query.status === 'active' ? 1 : 0);
+  }
+  const search = query.search.trim();
+  if (search !== '') {
+    filtered = filtered.where((eb) =>
+      eb.or([
+        containsText(
+          sql`${eb.ref('members.first_name')} || ' ' || ${eb.ref('members.last_name')}`,
+          search,
+        ),
+        containsText(eb.ref('members.email'), search),
+        containsText(eb.ref('members.company'), search),
+      ]),
+    );
+  }
+  const counted = await filtered.select((eb) => eb.fn.countAll().as('total')).executeTakeFirst();
+
+  const direction = query.descending ? 'desc' : 'asc';
+  let page = filtered.select(memberColumns);
+  const order = {
+    name: ['members.last_name', 'members.first_name'],
+    email: ['members.email'],
+    company: ['members.company', 'members.last_name', 'members.first_name'],
+    group: ['groups.name', 'members.last_name', 'members.first_name'],
+    joined: ['members.created_at'],
+  } as const satisfies Record<MemberSort, readonly string[]>;
+  for (const column of order[query.sort]) page = page.orderBy(column, direction);
+  const rows = await page
+    .orderBy('members.id', direction)
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute();
+  return { total: Number(counted?.total ?? 0), members: rows.map(toMember) };
+}
+
+export async function findConsoleMember(db: Db, memberId: number): Promise<ConsoleMember | null> {
+  const row = await selectMembers(db)
+    .select(memberColumns)
+    .where('members.id', '=', memberId)
+    .executeTakeFirst();
+  return row ? toMember(row) : null;
+}
+
+/** Members in id order after `afterId`, for reading them all a batch at a time. */
+export async function membersAfter(
+  db: Db,
+  groupId: number | null,
+  afterId: number,
+  limit: number,
+): Promise<ConsoleMember[]> {
+  let query = selectMembers(db).select(memberColumns).where('members.id', '>', afterId);
+  if (groupId !== null) query = query.where('members.group_id', '=', groupId);
+  const rows = await query.orderBy('members.id').limit(limit).execute();
+  return rows.map(toMember);
+}
+
+export async function addMember(db: Db, fields: MemberFields, now: Date): Promise<number> {
+  const row = await db
+    .insertInto('members')
+    .values({ ...fields, avatar: '', created_at: now.toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateMember(db: Db, memberId: number, fields: MemberFields): Promise<void> {
+  await db.updateTable('members').set(fields).where('id', '=', memberId).execute();
+}
+
+export async function setMemberActive(db: Db, memberId: number, active: boolean): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ active: active ? 1 : 0 })
+    .where('id', '=', memberId)
+    .execute();
+}
+
+/** Makes the member their group's chairperson, or takes the role from them. */
+export async function setChairperson(
+  db: Db,
+  member: { id: number; group_id: number },
+  chairperson: boolean,
+): Promise<void> {
+  if (chairperson) {
+    await db
+      .updateTable('groups')
+      .set({ chairperson_id: member.id })
+      .where('id', '=', member.group_id)
+      .execute();
+  }
+  // A member who moves group or is no longer chairperson leaves no group chaired by them.
+  let others = db
+    .updateTable('groups')
+    .set({ chairperson_id: null })
+    .where('chairperson_id', '=', member.id);
+  if (chairperson) others = others.where('id', '<>', member.group_id);
+  await others.execute();
+}
+
+/** The member who has the address, whether active or not. */
+export async function findMemberIdWithEmail(db: Db, email: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row?.id ?? null;
+}
+
+export async function listGroups(db: Db) {
+  return db.selectFrom('groups').select(['id', 'name']).orderBy('name').execute();
+}
+
+export async function listCategories(db: Db) {
+  return db.selectFrom('categories').select(['id', 'name']).orderBy('name').execute();
+}
+
+/** Which of the addresses members have already, looked up a thousand at a time. */
+export async function takenEmails(db: Db, emails: string[]): Promise<Set<string>> {
+  const taken = new Set<string>();
+  for (let start = 0; start < emails.length; start += 1000) {
+    const rows = await db
+      .selectFrom('members')
+      .select('email')
+      .where('email', 'in', emails.slice(start, start + 1000))
+      .execute();
+    for (const row of rows) taken.add(row.email);
+  }
+  return taken;
+}

@@ -1,0 +1,41 @@
+import type { Db } from './database.ts';
+import { normalizeEmail } from './members.ts';
+
+/** What an active member may do in the console: every group, their own group, or nothing. */
+export type ConsoleRole = {
+  memberId: number;
+  administrator: boolean;
+  /** The group the member chairs, the same flag the app reads. */
+  chairOf: number | null;
+};
+
+export async function findConsoleRole(db: Db, memberId: number): Promise<ConsoleRole | null> {
+  const row = await db
+    .selectFrom('members')
+    .innerJoin('groups', 'groups.id', 'members.group_id')
+    .select(['members.id', 'members.administrator', 'members.group_id', 'groups.chairperson_id'])
+    .where('members.id', '=', memberId)
+    .where('members.active', '=', 1)
+    .executeTakeFirst();
+  if (!row) return null;
+  const role = {
+    memberId: row.id,
+    administrator: row.administrator === 1,
+    chairOf: row.chairperson_id === row.id ? row.group_id : null,
+  };
+  return role.administrator || role.chairOf !== null ? role : null;
+}
+
+/** Grants or takes the administrator role; false when no member has the address. */
+export async function setAdministrator(db: Db, email: string, granted: boolean): Promise<boolean> {
+  const result = await db
+    .updateTable('members')
+    .set({ administrator: granted ? 1 : 0 })
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export function mayManageGroup(role: ConsoleRole, groupId: number): boolean {
+  return role.administrator || role.chairOf === groupId;
+}

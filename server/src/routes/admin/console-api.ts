@@ -1,0 +1,26 @@
+import fastifyCompress from '@fastify/compress';
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../../app-deps.ts';
+import { requireConsoleRole, useConsoleCookies } from '../../plugins/console-session.ts';
+import { consoleAuditRoutes } from './audit-log.ts';
+import { consoleChoiceRoutes } from './choices.ts';
+import { consoleMemberFileRoutes } from './member-files.ts';
+import { consoleMemberRoutes } from './members.ts';
+import { consoleSessionRoutes, consoleSignInRoutes } from './sign-in.ts';
+
+/** The console's API: its sign-in, then everything that needs an administrator or chairperson. */
+export function consoleApi(deps: AppDeps): FastifyPluginAsync {
+  return async (api) => {
+    await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
+    await useConsoleCookies(api);
+    await api.register(consoleSignInRoutes(deps), { prefix: '/auth' });
+    await api.register(async (signedIn) => {
+      requireConsoleRole(signedIn, deps);
+      await signedIn.register(consoleSessionRoutes(deps), { prefix: '/auth' });
+      await signedIn.register(consoleMemberRoutes(deps));
+      await signedIn.register(consoleMemberFileRoutes(deps));
+      await signedIn.register(consoleAuditRoutes(deps));
+      await signedIn.register(consoleChoiceRoutes(deps));
+    });
+  };
+}

@@ -1,0 +1,323 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../../app-deps.ts';
+import { recordChange } from '../../db/audit-log.ts';
+import {
+  addMember,
+  findConsoleMember,
+  findMemberIdWithEmail,
+  listMembers,
+  memberSorts,
+  setChairperson,
+  setMemberActive,
+  updateMember,
+  type ConsoleMember,
+  type MemberFields,
+  type MemberSort,
+} from '../../db/console-members.ts';
+import { signOutEverywhere } from '../../db/console-sessions.ts';
+import type { Db } from '../../db/database.ts';
+import { normalizeEmail } from '../../db/members.ts';
+import { mayManageGroup } from '../../db/roles.ts';
+import { memberProblems } from '../../console/member-rules.ts';
+import { refusal } from '../../envelope.ts';
+import { notYourGroupMessage } from '../../plugins/console-session.ts';
+import { id, queryNumber, text } from '../field-schemas.ts';
+
+const memberBody = {
+  type: 'object',
+  required: [
+    'email',
+    'first_name',
+    'last_name',
+    'company',
+    'phone',
+    'phone_office',
+    'office_address',
+    'website',
+    'biography',
+    'group_id',
+    'category_id',
+    'chairperson',
+  ],
+  properties: {
+    email: text({ maxLength: 320 }),
+    first_name: text({ maxLength: 100 }),
+    last_name: text({ maxLength: 100 }),
+    company: text({ maxLength: 200 }),
+    phone: text({ maxLength: 15 }),
+    phone_office: text({ maxLength: 15 }),
+    office_address: text({ maxLength: 300 }),
+    website: text({ maxLength: 300 }),
+    biography: text({ maxLength: 1000, multiline: true }),
+    group_id: id(),
+    category_id: { anyOf: [id(), { type: 'null' }] },
+    chairperson: { type: 'boolean' },
+  },
+  additionalProperties: false,
+} as const;
+
+type MemberBody = MemberFields & { chairperson: boolean };
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      q: text({ maxLength: 200 }),
+      group_id: queryNumber(),
+      status: { type: 'string', enum: ['active', 'inactive', 'all'] },
+      sort: { type: 'string', enum: memberSorts },
+      direction: { type: 'string', enum: ['asc', 'desc'] },
+      offset: queryNumber(),
+      limit: queryNumber(),
+    },
+    additionalProperties: false,
+  },
+} as const;
+
+type ListQuery = {
+  q?: string;
+  group_id?: string;
+  status?: 'active' | 'inactive' | 'all';
+  sort?: MemberSort;
+  direction?: 'asc' | 'desc';
+  offset?: string;
+  limit?: string;
+};
+
+const memberParams = {
+  params: {
+    type: 'object',
+    required: ['memberId'],
+    properties: { memberId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+  },
+} as const;
+
+type MemberParams = { Params: { memberId: string } };
+
+/** What the audit log keeps of a member: their fields, without what the list adds. */
+function recordOf(member: ConsoleMember) {
+  const { group_name: _group, category_name: _category, created_at: _created, ...record } = member;
+  return record;
+}
+
+export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    const audit = (
+      db: Db,
+      request: FastifyRequest,
+      change: {
+        action: string;
+        member: { id: number; group_id: number };
+        before: unknown;
+        after: unknown;
+      },
+    ) =>
+      recordChange(db, {
+        actorId: request.consoleRole.memberId,
+        action: change.action,
+        subject: `member ${change.member.id}`,
+        groupId: change.member.group_id,
+        before: change.before,
+        after: change.after,
+        at: deps.clock.now(),
+      });
+
+    /** The member of the path, when the signed-in role may manage their group; else replies. */
+    const memberOfPath = async (request: FastifyRequest<MemberParams>, reply: FastifyReply) => {
+      const member = await findConsoleMember(deps.db, Number(request.params.memberId));
+      if (!member) {
+        reply.code(404).send(refusal('There is no such member.'));
+        return null;
+      }
+      if (!mayManageGroup(request.consoleRole, member.group_id)) {
+        reply.code(403).send(refusal(notYourGroupMessage));
+        return null;
+      }
+      return member;
+    };
+
+    /** The refusal of what may not be written (with the reply's status set), or null. */
+    const refusalOfBody = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      body: MemberBody,
+      member: ConsoleMember | null,
+    ) => {
+      const role = request.consoleRole;
+      if (!mayManageGroup(role, body.group_id)) {
+        reply.code(403);
+        return refusal(notYourGroupMessage);
+      }
+      if (!role.administrator && body.chairperson !== (member?.chairperson ?? false)) {
+        reply.code(403);
+        return refusal('Only an administrator names a chairperson.');
+      }
+      const email = normalizeEmail(body.email);
+      const problems = memberProblems({ ...body, email });
+      if (problems.length > 0) return refusal(capitalise(`${problems.join('; ')}.`));
+      const holder = await findMemberIdWithEmail(deps.db, email);
+      if (holder !== null && holder !== member?.id) {
+        return refusal('Another member has this e-mail address.');
+      }
+      const group = await deps.db
+        .selectFrom('groups')
+        .select('id')
+        .where('id', '=', body.group_id)
+        .executeTakeFirst();
+      if (!group) return refusal('There is no such group.');
+      if (body.category_id !== null) {
+        const category = await deps.db
+          .selectFrom('categories')
+          .select('id')
+          .where('id', '=', body.category_id)
+          .executeTakeFirst();
+        if (!category) return refusal('There is no such category.');
+      }
+      return null;
+    };
+
+    app.get<{ Querystring: ListQuery }>(
+      '/members',
+      { schema: listSchema },
+      async (request, reply) => {
+        const role = request.consoleRole;
+        const query = request.query;
+        const groupId = query.group_id === undefined ? null : Number(query.group_id);
+        if (groupId !== null && !mayManageGroup(role, groupId)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        const found = await listMembers(deps.db, {
+          groupId: role.administrator ? groupId : role.chairOf,
+          search: query.q ?? '',
+          status: query.status ?? 'active',
+          sort: query.sort ?? 'name',
+          descending: query.direction === 'desc',
+          offset: Number(query.offset ?? 0),
+          limit: Math.min(Math.max(Number(query.limit ?? 25), 1), 100),
+        });
+        return { success: true, message: '', ...found };
+      },
+    );
+
+    app.get<MemberParams>(
+      '/members/:memberId',
+      { schema: memberParams },
+      async (request, reply) => {
+        const member = await memberOfPath(request, reply);
+        if (!member) return reply;
+        return { success: true, message: '', member };
+      },
+    );
+
+    app.post<{ Body: MemberBody }>(
+      '/members',
+      { schema: { body: memberBody } },
+      async (request, reply) => {
+        const refused = await refusalOfBody(request, reply, request.body, null);
+        if (refused) return refused;
+        const { chairperson, ...fields } = request.body;
+        const memberId = await deps.db.transaction().execute(async (trx) => {
+          const memberId = await addMember(
+            trx,
+            { ...fields, email: normalizeEmail(fields.email) },
+            deps.clock.now(),
+          );
+          if (chairperson)
+            await setChairperson(trx, { id: memberId, group_id: fields.group_id }, true);
+          const after = await findConsoleMember(trx, memberId);
+          await audit(trx, request, {
+            action: 'member.add',
+            member: after!,
+            before: null,
+            after: recordOf(after!),
+          });
+          return memberId;
+        });
+        return { success: true, message: 'The member has been added.', member_id: memberId };
+      },
+    );
+
+    app.put<MemberParams & { Body: MemberBody }>(
+      '/members/:memberId',
+      { schema: { ...memberParams, body: memberBody } },
+      async (request, reply) => {
+        const member = await memberOfPath(request, reply);
+        if (!member) return reply;
+        const refused = await refusalOfBody(request, reply, request.body, member);
+        if (refused) return refused;
+        const { chairperson, ...fields } = request.body;
+        await deps.db.transaction().execute(async (trx) => {
+          await updateMember(trx, member.id, { ...fields, email: normalizeEmail(fields.email) });
+          if (chairperson !== member.chairperson || fields.group_id !== member.group_id) {
+            await setChairperson(trx, { id: member.id, group_id: fields.group_id }, chairperson);
+          }
+          const after = await findConsoleMember(trx, member.id);
+          await audit(trx, request, {
+            action: 'member.update',
+            member: after!,
+            before: recordOf(member),
+            after: recordOf(after!),
+          });
+        });
+        return { success: true, message: 'The changes have been saved.' };
+      },
+    );
+
+    const setActive =
+      (active: boolean) => async (request: FastifyRequest<MemberParams>, reply: FastifyReply) => {
+        const member = await memberOfPath(request, reply);
+        if (!member) return reply;
+        if (!active && member.id === request.consoleRole.memberId) {
+          return refusal('You cannot deactivate yourself.');
+        }
+        await deps.db.transaction().execute(async (trx) => {
+          await setMemberActive(trx, member.id, active);
+          // A member who leaves is signed out of every phone and browser at once.
+          if (!active) await signOutEverywhere(trx, member.id);
+          await audit(trx, request, {
+            action: active ? 'member.reactivate' : 'member.deactivate',
+            member,
+            before: { active: member.active },
+            after: { active },
+          });
+        });
+        return {
+          success: true,
+          message: active ? 'The member is active again.' : 'The member has been deactivated.',
+        };
+      };
+    app.post<MemberParams>(
+      '/members/:memberId/deactivate',
+      { schema: memberParams },
+      setActive(false),
+    );
+    app.post<MemberParams>(
+      '/members/:memberId/reactivate',
+      { schema: memberParams },
+      setActive(true),
+    );
+
+    app.post<MemberParams>(
+      '/members/:memberId/sign-out-everywhere',
+      { schema: memberParams },
+      async (request, reply) => {
+        const member = await memberOfPath(request, reply);
+        if (!member) return reply;
+        await deps.db.transaction().execute(async (trx) => {
+          const tokens = await signOutEverywhere(trx, member.id);
+          await audit(trx, request, {
+            action: 'member.sign-out-everywhere',
+            member,
+            before: { signed_in_phones: tokens },
+            after: { signed_in_phones: 0 },
+          });
+        });
+        return { success: true, message: 'The member has been signed out everywhere.' };
+      },
+    );
+  };
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Settings } from '../settings.ts';
+import { setCaching } from './web-build.ts';
+
+const notBuiltPage =
+  'The console has not been built yet.\n\n' +
+  'Run "npm run build" in the repository folder, then reload this page.\n';
+
+/**
+ * Hosts the console's web build under /admin/. Any address below it that is not a file is one
+ * of the console's own pages, and gets its index page.
+ */
+export function consoleBuildRoutes(settings: Settings): FastifyPluginAsync {
+  return async (app) => {
+    const indexPage = path.join(settings.consoleRoot, 'index.html');
+
+    app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+
+    await app.register(
+      async (files) => {
+        await files.register(fastifyStatic, {
+          root: settings.consoleRoot,
+          index: false,
+          cacheControl: false,
+          preCompressed: true,
+          setHeaders: (reply, filePath) => setCaching(reply, settings.consoleRoot, filePath),
+        });
+        files.setNotFoundHandler(async (request, reply) => {
+          const page = new URL(request.url, 'http://console').pathname;
+          if (
+            request.method !== 'GET' ||
+            /\.[A-Za-z0-9]+$/.test(page) ||
+            page.startsWith('/admin/api/')
+          ) {
+            return reply.code(404).send({ success: false, message: 'Not found' });
+          }
+          if (!existsSync(indexPage)) {
+            return reply.type('text/plain; charset=utf-8').send(notBuiltPage);
+          }
+          reply.header('cache-control', 'no-cache');
+          return reply.sendFile('index.html');
+        });
+      },
+      { prefix: '/admin' },
+    );
+  };
+}

@@ -1,0 +1,304 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
+import { minutes } from '../support/test-clock.ts';
+import {
+  addConsoleRoles,
+  adminApi,
+  asConsole,
+  consoleSignIn,
+  type ConsoleSignIn,
+} from './console-support.ts';
+
+let server: TestServer;
+let admin: ConsoleSignIn;
+beforeAll(async () => {
+  server = await startTestServer({ settings: { consoleIdleMinutes: 30 } });
+  await addConsoleRoles(server);
+  admin = await consoleSignIn(server, 'dora.admin@test.example');
+});
+afterAll(() => server.close());
+
+const importFile = (csv: string, store: boolean, signIn = admin) =>
+  server.app.inject(
+    asConsole(signIn, {
+      method: 'POST',
+      url: adminApi('members/import'),
+      payload: { group_id: server.fixtures.groups.riverside, csv, store },
+    }),
+  );
+const memberCount = async () =>
+  Number(
+    (
+      await server.db
+        .selectFrom('members')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const auditOf = (action: string) =>
+  server.db.selectFrom('audit_log').selectAll().where('action', '=', action).execute();
+
+describe('the console sign-in', () => {
+  it('keeps the session in a strict, HttpOnly cookie and never hands the token to the page', async () => {
+    await server.app.inject({
+      method: 'POST',
+      url: adminApi('auth/login'),
+      payload: { email: 'ann.lee@test.example' },
+    });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: adminApi('auth/verify'),
+      payload: { email: 'ann.lee@test.example', otp: server.mail.lastCode('ann.lee@test.example') },
+    });
+    const cookie = String(reply.headers['set-cookie']);
+    expect(cookie).toMatch(
+      /^console_session=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict$/,
+    );
+    expect(reply.body).not.toContain(cookie.split(';')[0]!.split('=')[1]);
+  });
+
+  it("refuses a change without the CSRF token, or with another session's", async () => {
+    const other = await consoleSignIn(server, 'carla.mendes@test.example');
+    const signOut = (csrf: string | undefined) =>
+      server.app.inject({
+        method: 'POST',
+        url: adminApi(`members/${server.fixtures.members.carla}/sign-out-everywhere`),
+        payload: {},
+        headers: { cookie: admin.cookie, ...(csrf === undefined ? {} : { 'x-csrf-token': csrf }) },
+      });
+    expect((await signOut(undefined)).statusCode).toBe(403);
+    expect((await signOut(other.csrf)).statusCode).toBe(403);
+    expect(await auditOf('member.sign-out-everywhere')).toEqual([]);
+    expect((await signOut(admin.csrf)).statusCode).toBe(200);
+  });
+
+  it('ends a session after the idle time, and at "Sign out" on the server', async () => {
+    const session = (signIn: ConsoleSignIn) =>
+      server.app.inject(asConsole(signIn, { url: adminApi('auth/session') }));
+    const ann = await consoleSignIn(server, 'ann.lee@test.example');
+    server.clock.advance(minutes(29));
+    expect((await session(ann)).statusCode).toBe(200);
+    server.clock.advance(minutes(29));
+    expect((await session(ann)).statusCode).toBe(200);
+    server.clock.advance(minutes(31));
+    expect((await session(ann)).statusCode).toBe(401);
+
+    const again = await consoleSignIn(server, 'dora.admin@test.example');
+    const out = await server.app.inject(
+      asConsole(again, { method: 'POST', url: adminApi('auth/logout'), payload: {} }),
+    );
+    expect(out.statusCode).toBe(200);
+    expect(String(out.headers['set-cookie'])).toContain('console_session=;');
+    expect((await session(again)).statusCode).toBe(401);
+    admin = await consoleSignIn(server, 'dora.admin@test.example');
+  });
+});
+
+describe('importing members from a file', () => {
+  const goodFile =
+    'First name,Last name,E-mail,Company,Mobile,Category,Notes\n' +
+    'Eve,Stone,Eve.Stone@Test.example,Stone Ltd,07700 900 111,accounting,met at a fair\n' +
+    'Frank,"Moor, Jr",frank.moor@test.example,,,,\n';
+
+  it('names every problem by its row and stores nothing while one row is bad', async () => {
+    const badFile =
+      'First name,Last name,Email,Mobile,Category\n' +
+      'Gil,Ray,gil.ray@test.example,,\n' +
+      ',Hart,not-an-address,123,Plumbing\n' +
+      'Ivy,Lane,ann.lee@test.example,,\n' +
+      'Jon,Wade,gil.ray@test.example,,\n';
+    const before = await memberCount();
+
+    for (const store of [false, true]) {
+      const reply = await importFile(badFile, store);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({
+        success: false,
+        rows: 4,
+        problems: [
+          'row 3: the first name is missing',
+          'row 3: the e-mail address is not valid',
+          'row 3: the mobile number must be 10 to 15 digits',
+          'row 3: there is no category "Plumbing"',
+          'row 4: a member with this e-mail address exists already',
+          'row 5: the e-mail address is also on row 2',
+        ],
+      });
+    }
+    expect(await memberCount()).toBe(before);
+    expect(await auditOf('member.import')).toEqual([]);
+  });
+
+  it.each([
+    {
+      csv: 'Name,Address\nGil,1 Road\n',
+      problem: 'the file has no column "First name", "Last name", "Email"',
+    },
+    { csv: 'First name,Last name,Email\n', problem: 'the file has no members in it' },
+    { csv: 'First name,Last name,Email\n"Gil,Ray\n', problem: 'the file cannot be read as CSV' },
+  ])('refuses a file that is not a members list: $problem', async ({ csv, problem }) => {
+    const reply = await importFile(csv, true);
+    expect(reply.json().success).toBe(false);
+    expect(reply.json().problems[0]).toContain(problem);
+  });
+
+  it('previews a good file, then stores all of it at once, recorded in the audit log', async () => {
+    const preview = await importFile(goodFile, false);
+    expect(preview.json()).toMatchObject({
+      success: true,
+      rows: 2,
+      problems: [],
+      ignored_columns: ['Notes'],
+    });
+    expect(
+      await server.db
+        .selectFrom('members')
+        .select('id')
+        .where('email', '=', 'eve.stone@test.example')
+        .execute(),
+    ).toEqual([]);
+
+    const stored = await importFile(goodFile, true);
+    expect(stored.json()).toMatchObject({
+      success: true,
+      message: '2 members have been imported into Riverside.',
+    });
+    const eve = await server.db
+      .selectFrom('members')
+      .selectAll()
+      .where('email', '=', 'eve.stone@test.example')
+      .executeTakeFirstOrThrow();
+    expect(eve).toMatchObject({
+      first_name: 'Eve',
+      phone: '07700900111',
+      category_id: server.fixtures.categories.accounting,
+      group_id: server.fixtures.groups.riverside,
+      active: 1,
+    });
+    const [entry] = await auditOf('member.import');
+    expect(JSON.parse(entry!.after!)).toMatchObject({
+      group: 'Riverside',
+      members: [{ email: 'eve.stone@test.example' }, { email: 'frank.moor@test.example' }],
+    });
+    // The same file again would add the same members twice.
+    expect((await importFile(goodFile, true)).json().problems).toHaveLength(2);
+  });
+});
+
+describe('a member who leaves', () => {
+  it('is signed out of the app at the next request, keeps their history and can come back', async () => {
+    const phone = await signIn(server, 'brian.smith@test.example');
+    const profile = () => server.app.inject({ url: api('auth/user'), ...withToken(phone) });
+    expect((await profile()).statusCode).toBe(200);
+
+    const brian = server.fixtures.members.brian;
+    const reply = await server.app.inject(
+      asConsole(admin, {
+        method: 'POST',
+        url: adminApi(`members/${brian}/deactivate`),
+        payload: {},
+      }),
+    );
+    expect(reply.json()).toEqual({ success: true, message: 'The member has been deactivated.' });
+    expect((await profile()).statusCode).toBe(401);
+    expect(
+      await server.db
+        .selectFrom('access_tokens')
+        .where('member_id', '=', brian)
+        .selectAll()
+        .execute(),
+    ).toEqual([]);
+    const [entry] = await auditOf('member.deactivate');
+    expect(entry).toMatchObject({
+      subject: `member ${brian}`,
+      before: '{"active":true}',
+      after: '{"active":false}',
+    });
+
+    await server.app.inject(
+      asConsole(admin, {
+        method: 'POST',
+        url: adminApi(`members/${brian}/reactivate`),
+        payload: {},
+      }),
+    );
+    // The old token stays revoked; a new sign-in works.
+    expect((await profile()).statusCode).toBe(401);
+    expect(await signIn(server, 'brian.smith@test.example')).toEqual(expect.any(String));
+  });
+});
+
+describe('editing and exporting members', () => {
+  it('records an edit with the member as they were and as they became', async () => {
+    const brian = server.fixtures.members.brian;
+    const { member } = (
+      await server.app.inject(asConsole(admin, { url: adminApi(`members/${brian}`) }))
+    ).json();
+    const {
+      id: _id,
+      group_name: _g,
+      category_name: _c,
+      active: _a,
+      created_at: _j,
+      ...fields
+    } = member;
+    const reply = await server.app.inject(
+      asConsole(admin, {
+        method: 'PUT',
+        url: adminApi(`members/${brian}`),
+        payload: { ...fields, company: 'Smith & Daughters', email: 'Ann.Lee@test.example' },
+      }),
+    );
+    expect(reply.json()).toEqual({
+      success: false,
+      message: 'Another member has this e-mail address.',
+    });
+
+    await server.app.inject(
+      asConsole(admin, {
+        method: 'PUT',
+        url: adminApi(`members/${brian}`),
+        payload: { ...fields, company: 'Smith & Daughters' },
+      }),
+    );
+    const [entry] = await auditOf('member.update');
+    expect(JSON.parse(entry!.before!).company).toBe('Smith Ltd');
+    expect(JSON.parse(entry!.after!).company).toBe('Smith & Daughters');
+  });
+
+  it('exports the group as CSV that a spreadsheet opens without running anything', async () => {
+    await server.db
+      .updateTable('members')
+      .set({ company: '=HYPERLINK("http://bad.example")' })
+      .where('id', '=', server.fixtures.members.carla)
+      .execute();
+    const reply = await server.app.inject(
+      asConsole(admin, {
+        url: adminApi(`members/export?group_id=${server.fixtures.groups.riverside}`),
+      }),
+    );
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    const lines = reply.body
+      .replace(/^\ufeff/, '')
+      .trim()
+      .split('\n');
+    expect(lines[0]).toBe(
+      'First name,Last name,Email,Company,Mobile,Office phone,Office address,Website,Biography,Category,Group,Chairperson,Active,Joined',
+    );
+    expect(lines.find((line) => line.startsWith('Carla'))).toContain(
+      `"'=HYPERLINK(""http://bad.example"")"`,
+    );
+    expect(lines).toHaveLength(1 + 4);
+  });
+
+  it('lets the administrator filter the audit log', async () => {
+    const reply = await server.app.inject(
+      asConsole(admin, { url: adminApi('audit-log?action=member.update&actor=dora') }),
+    );
+    expect(reply.json()).toMatchObject({
+      success: true,
+      total: 1,
+      entries: [{ action: 'member.update', actor: 'Dora Admin' }],
+    });
+  });
+});
