@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/',
+      'www-console/',
       'android/',
       'ios/',
       'dist/',
@@ -50,6 +51,26 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['console/src/**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...tseslint.configs.stylistic,
+      ...angular.configs.tsRecommended,
+    ],
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'console', style: 'kebab-case' },
+      ],
+    },
+  },
+  {
+    files: ['console/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
     files: ['src/**/*.html'],

@@ -19,7 +19,10 @@ export const memberColumns = [
 const requiredColumns = ['first_name', 'last_name', 'email'] as const;
 export const mostImportedRows = 10_000;
 
-export type ImportedMember = MemberInput & { category_id: number | null; row: number };
+export type ImportedMember = {
+  row: number;
+  fields: MemberInput & { category_id: number | null };
+};
 
 export type ImportReading = {
   members: ImportedMember[];
@@ -119,12 +122,14 @@ export async function readMembersFile(
       rowProblems.push(`the e-mail address is also on row ${first}`);
     } else if (input.email !== '') firstRowOf.set(input.email, row);
     problems.push(...rowProblems.map((problem) => `row ${row}: ${problem}`));
-    members.push({ ...input, category_id: categoryId, row });
+    members.push({ row, fields: { ...input, category_id: categoryId } });
   }
 
-  const taken = await context.taken(members.map((m) => m.email).filter((email) => email !== ''));
+  const taken = await context.taken(
+    members.map((m) => m.fields.email).filter((email) => email !== ''),
+  );
   for (const member of members) {
-    if (taken.has(member.email)) {
+    if (taken.has(member.fields.email)) {
       problems.push(`row ${member.row}: a member with this e-mail address exists already`);
     }
   }

@@ -6,10 +6,15 @@ export function pathOf(url: string): string {
   return end === -1 ? url : url.slice(0, end);
 }
 
-// The API and the meeting display's codes are worth a line each; the app's files and pictures,
+// The APIs and the meeting display's codes are worth a line each; the app's files and pictures,
 // loaded by the dozen on every start, only at debug.
 function isStaticFile(path: string, status: number): boolean {
-  return status < 400 && !path.startsWith('/public/') && path !== '/meeting-display/code';
+  return (
+    status < 400 &&
+    !path.startsWith('/public/') &&
+    !path.startsWith('/admin/api/') &&
+    path !== '/meeting-display/code'
+  );
 }
 
 /** One line per request, once its reply has gone out, instead of Fastify's two. */

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { refusal } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import { setCaching } from './web-build.ts';
 
@@ -17,7 +19,16 @@ export function consoleBuildRoutes(settings: Settings): FastifyPluginAsync {
   return async (app) => {
     const indexPage = path.join(settings.consoleRoot, 'index.html');
 
+    const sendIndexPage = async (reply: FastifyReply) => {
+      if (!existsSync(indexPage)) {
+        return reply.type('text/plain; charset=utf-8').send(notBuiltPage);
+      }
+      reply.header('cache-control', 'no-cache');
+      return reply.type('text/html; charset=utf-8').send(await readFile(indexPage));
+    };
+
     app.get('/admin', async (_request, reply) => reply.redirect('/admin/'));
+    app.get('/admin/', async (_request, reply) => sendIndexPage(reply));
 
     await app.register(
       async (files) => {
@@ -25,6 +36,7 @@ export function consoleBuildRoutes(settings: Settings): FastifyPluginAsync {
           root: settings.consoleRoot,
           index: false,
           cacheControl: false,
+          suppressWarning: true,
           preCompressed: true,
           setHeaders: (reply, filePath) => setCaching(reply, settings.consoleRoot, filePath),
         });

@@ -234,14 +234,21 @@ describe('editing and exporting members', () => {
     const { member } = (
       await server.app.inject(asConsole(admin, { url: adminApi(`members/${brian}`) }))
     ).json();
-    const {
-      id: _id,
-      group_name: _g,
-      category_name: _c,
-      active: _a,
-      created_at: _j,
-      ...fields
-    } = member;
+    const editable = [
+      'email',
+      'first_name',
+      'last_name',
+      'company',
+      'phone',
+      'phone_office',
+      'office_address',
+      'website',
+      'biography',
+      'group_id',
+      'category_id',
+      'chairperson',
+    ];
+    const fields = Object.fromEntries(editable.map((key) => [key, member[key]]));
     const reply = await server.app.inject(
       asConsole(admin, {
         method: 'PUT',

@@ -67,7 +67,9 @@ export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
           rows: reading.members.length,
           problems: reading.problems,
           ignored_columns: reading.ignoredColumns,
-          preview: reading.members.slice(0, previewRows),
+          preview: reading.members
+            .slice(0, previewRows)
+            .map(({ row, fields }) => ({ row, ...fields })),
         });
         if (!store) {
           const reading = await readFile(deps.db, csv);
@@ -79,9 +81,9 @@ export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
           if (reading.problems.length > 0) return { stored: false as const, reading };
           const now = deps.clock.now();
           const added: { id: number; email: string }[] = [];
-          for (const { row: _row, ...member } of reading.members) {
-            const memberId = await addMember(trx, { ...member, group_id: groupId }, now);
-            added.push({ id: memberId, email: member.email });
+          for (const { fields } of reading.members) {
+            const memberId = await addMember(trx, { ...fields, group_id: groupId }, now);
+            added.push({ id: memberId, email: fields.email });
           }
           await recordChange(trx, {
             actorId: request.consoleRole.memberId,

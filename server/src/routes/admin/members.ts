@@ -96,8 +96,22 @@ type MemberParams = { Params: { memberId: string } };
 
 /** What the audit log keeps of a member: their fields, without what the list adds. */
 function recordOf(member: ConsoleMember) {
-  const { group_name: _group, category_name: _category, created_at: _created, ...record } = member;
-  return record;
+  return {
+    id: member.id,
+    email: member.email,
+    first_name: member.first_name,
+    last_name: member.last_name,
+    company: member.company,
+    phone: member.phone,
+    phone_office: member.phone_office,
+    office_address: member.office_address,
+    website: member.website,
+    biography: member.biography,
+    group_id: member.group_id,
+    category_id: member.category_id,
+    chairperson: member.chairperson,
+    active: member.active,
+  };
 }
 
 export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {

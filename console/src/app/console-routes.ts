@@ -1,0 +1,37 @@
+import { inject } from '@angular/core';
+import { Router, type CanActivateFn, type Routes } from '@angular/router';
+import { ConsoleApi } from './api/console-api';
+
+const signedIn: CanActivateFn = async () => {
+  const api = inject(ConsoleApi);
+  const router = inject(Router);
+  if (api.user() || (await api.restore())) return true;
+  return router.parseUrl('/sign-in');
+};
+
+const administrator: CanActivateFn = () => {
+  const router = inject(Router);
+  return inject(ConsoleApi).user()?.administrator === true || router.parseUrl('/members');
+};
+
+export const consoleRoutes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'members' },
+  {
+    path: 'sign-in',
+    title: 'Sign in · Group console',
+    loadComponent: () => import('./sign-in/sign-in-page').then((m) => m.SignInPage),
+  },
+  {
+    path: 'members',
+    title: 'Members · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./members/members-page').then((m) => m.MembersPage),
+  },
+  {
+    path: 'audit-log',
+    title: 'Audit log · Group console',
+    canActivate: [signedIn, administrator],
+    loadComponent: () => import('./audit-log/audit-log-page').then((m) => m.AuditLogPage),
+  },
+  { path: '**', redirectTo: 'members' },
+];

@@ -1,0 +1,342 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatSelectModule } from '@angular/material/select';
+import { ConsoleApi, ConsoleError } from '../api/console-api';
+import type { Choice, Member } from './member';
+
+export interface MemberDialogData {
+  /** Null to add a member. */
+  member: Member | null;
+  groups: Choice[];
+  categories: Choice[];
+  administrator: boolean;
+  defaultGroupId: number | null;
+}
+
+interface Fields {
+  first_name: string;
+  last_name: string;
+  email: string;
+  company: string;
+  phone: string;
+  phone_office: string;
+  office_address: string;
+  website: string;
+  biography: string;
+  group_id: number | null;
+  category_id: number | null;
+  chairperson: boolean;
+}
+
+/** Adds or edits a member; for one already there, also deactivation and "Sign out everywhere". */
+@Component({
+  selector: 'console-member-dialog',
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressBarModule,
+    MatSelectModule,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <h2 mat-dialog-title>
+      {{
+        data.member
+          ? 'Edit ' + data.member.first_name + ' ' + data.member.last_name
+          : 'Add a member'
+      }}
+    </h2>
+    <form (ngSubmit)="save()" #form="ngForm">
+      <mat-dialog-content>
+        @if (busy()) {
+          <mat-progress-bar mode="indeterminate" aria-label="Saving" />
+        }
+        <div class="grid">
+          <mat-form-field appearance="outline">
+            <mat-label>First name</mat-label>
+            <input
+              matInput
+              name="first_name"
+              required
+              maxlength="100"
+              [(ngModel)]="fields.first_name"
+            />
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Last name</mat-label>
+            <input
+              matInput
+              name="last_name"
+              required
+              maxlength="100"
+              [(ngModel)]="fields.last_name"
+            />
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>E-mail</mat-label>
+            <input
+              matInput
+              type="email"
+              name="email"
+              required
+              maxlength="320"
+              [(ngModel)]="fields.email"
+            />
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Company</mat-label>
+            <input matInput name="company" maxlength="200" [(ngModel)]="fields.company" />
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Mobile</mat-label>
+            <input
+              matInput
+              name="phone"
+              inputmode="tel"
+              maxlength="15"
+              [(ngModel)]="fields.phone"
+            />
+            <mat-hint>10 to 15 digits</mat-hint>
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Office phone</mat-label>
+            <input
+              matInput
+              name="phone_office"
+              inputmode="tel"
+              maxlength="15"
+              [(ngModel)]="fields.phone_office"
+            />
+          </mat-form-field>
+          <mat-form-field appearance="outline" class="wide">
+            <mat-label>Office address</mat-label>
+            <input
+              matInput
+              name="office_address"
+              maxlength="300"
+              [(ngModel)]="fields.office_address"
+            />
+          </mat-form-field>
+          <mat-form-field appearance="outline" class="wide">
+            <mat-label>Website</mat-label>
+            <input
+              matInput
+              name="website"
+              type="url"
+              maxlength="300"
+              [(ngModel)]="fields.website"
+            />
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Group</mat-label>
+            <mat-select
+              name="group_id"
+              required
+              [(ngModel)]="fields.group_id"
+              [disabled]="!data.administrator"
+            >
+              @for (group of data.groups; track group.id) {
+                <mat-option [value]="group.id">{{ group.name }}</mat-option>
+              }
+            </mat-select>
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Category</mat-label>
+            <mat-select name="category_id" [(ngModel)]="fields.category_id">
+              <mat-option [value]="null">None</mat-option>
+              @for (category of data.categories; track category.id) {
+                <mat-option [value]="category.id">{{ category.name }}</mat-option>
+              }
+            </mat-select>
+          </mat-form-field>
+          <mat-form-field appearance="outline" class="wide">
+            <mat-label>Biography</mat-label>
+            <textarea
+              matInput
+              name="biography"
+              rows="3"
+              maxlength="1000"
+              [(ngModel)]="fields.biography"
+            ></textarea>
+          </mat-form-field>
+          <mat-checkbox
+            name="chairperson"
+            [(ngModel)]="fields.chairperson"
+            [disabled]="!data.administrator"
+          >
+            Chairperson of the group
+          </mat-checkbox>
+        </div>
+        @if (message()) {
+          <p [class.console-error]="failed()" role="alert">{{ message() }}</p>
+        }
+        @if (data.member; as member) {
+          <section class="account" aria-label="Sign-in and membership">
+            @if (member.active) {
+              @if (confirmingDeactivation()) {
+                <p>
+                  {{ member.first_name }} will be signed out at once and can no longer sign in.
+                  Their history stays.
+                </p>
+                <div class="console-actions">
+                  <button mat-flat-button type="button" class="danger" (click)="setActive(false)">
+                    Yes, deactivate
+                  </button>
+                  <button mat-button type="button" (click)="confirmingDeactivation.set(false)">
+                    Keep active
+                  </button>
+                </div>
+              } @else {
+                <div class="console-actions">
+                  <button
+                    mat-stroked-button
+                    type="button"
+                    (click)="confirmingDeactivation.set(true)"
+                  >
+                    Deactivate
+                  </button>
+                  <button mat-stroked-button type="button" (click)="signOutEverywhere()">
+                    Sign out everywhere
+                  </button>
+                </div>
+              }
+            } @else {
+              <p>{{ member.first_name }} has left the group.</p>
+              <button mat-stroked-button type="button" (click)="setActive(true)">Reactivate</button>
+            }
+          </section>
+        }
+      </mat-dialog-content>
+      <mat-dialog-actions align="end">
+        <button mat-button type="button" (click)="close()">
+          {{ changed ? 'Close' : 'Cancel' }}
+        </button>
+        <button mat-flat-button type="submit" [disabled]="busy()">Save</button>
+      </mat-dialog-actions>
+    </form>
+  `,
+  styles: `
+    .grid {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(240px, 1fr));
+      gap: 0 16px;
+      padding-top: 8px;
+    }
+    .wide {
+      grid-column: 1 / -1;
+    }
+    .account {
+      border-top: 1px solid #d8dde5;
+      margin-top: 16px;
+      padding-top: 12px;
+    }
+    .danger {
+      --mat-button-filled-container-color: var(--console-danger);
+    }
+  `,
+})
+export class MemberDialog {
+  protected readonly data = inject<MemberDialogData>(MAT_DIALOG_DATA);
+  private readonly __api = inject(ConsoleApi);
+  private readonly __dialog = inject(MatDialogRef<MemberDialog, boolean>);
+  protected readonly fields: Fields = fieldsOf(this.data);
+  protected readonly busy = signal(false);
+  protected readonly message = signal('');
+  protected readonly failed = signal(false);
+  protected readonly confirmingDeactivation = signal(false);
+  protected changed = false;
+
+  protected async save(): Promise<void> {
+    const member = this.data.member;
+    const body = { ...this.fields, email: this.fields.email.trim() };
+    const saved = await this.__run(() =>
+      member
+        ? this.__api.send('PUT', `members/${member.id}`, body)
+        : this.__api.send('POST', 'members', body),
+    );
+    if (saved) this.__dialog.close(true);
+  }
+
+  protected async setActive(active: boolean): Promise<void> {
+    const member = this.data.member!;
+    const done = await this.__run(() =>
+      this.__api.send('POST', `members/${member.id}/${active ? 'reactivate' : 'deactivate'}`, {}),
+    );
+    if (done) this.__dialog.close(true);
+  }
+
+  protected async signOutEverywhere(): Promise<void> {
+    const member = this.data.member!;
+    await this.__run(() => this.__api.send('POST', `members/${member.id}/sign-out-everywhere`, {}));
+  }
+
+  protected close(): void {
+    this.__dialog.close(this.changed);
+  }
+
+  /** Runs a change and shows its answer; true when it was made. What was typed stays on a refusal. */
+  private async __run(
+    change: () => Promise<{ success: boolean; message: string }>,
+  ): Promise<boolean> {
+    this.busy.set(true);
+    try {
+      const reply = await change();
+      this.failed.set(!reply.success);
+      this.message.set(reply.message);
+      if (reply.success) this.changed = true;
+      return reply.success;
+    } catch (error) {
+      this.failed.set(true);
+      this.message.set(
+        error instanceof ConsoleError ? error.message : 'Something went wrong. Please try again.',
+      );
+      return false;
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
+
+function fieldsOf(data: MemberDialogData): Fields {
+  const member = data.member;
+  if (!member) {
+    return {
+      first_name: '',
+      last_name: '',
+      email: '',
+      company: '',
+      phone: '',
+      phone_office: '',
+      office_address: '',
+      website: '',
+      biography: '',
+      group_id: data.defaultGroupId,
+      category_id: null,
+      chairperson: false,
+    };
+  }
+  return {
+    first_name: member.first_name,
+    last_name: member.last_name,
+    email: member.email,
+    company: member.company,
+    phone: member.phone,
+    phone_office: member.phone_office,
+    office_address: member.office_address,
+    website: member.website,
+    biography: member.biography,
+    group_id: member.group_id,
+    category_id: member.category_id,
+    chairperson: member.chairperson,
+  };
+}

@@ -1,0 +1,156 @@
+import type { Browser, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
+import { DEMO } from '../support/demo-members';
+import { expect, storeToken, test } from '../support/fixtures';
+import { startGroupServer, type GroupServer } from '../support/group-server';
+import { MailSink } from '../support/mail-sink';
+import { watchPolicyViolations } from '../support/policy-violations';
+import { accessTokenFor } from '../support/server-data';
+
+// The console's story runs on a server of its own: it adds and deactivates members, which the
+// app's stories on the shared server must not see.
+let server: GroupServer;
+let mail: MailSink;
+test.beforeAll(async () => {
+  mail = new MailSink();
+  server = await startGroupServer(await mail.start());
+});
+test.afterAll(async () => {
+  await server?.stop();
+  await mail?.stop();
+});
+
+const administrator = DEMO.members.brian.email;
+
+async function openConsole(browser: Browser): Promise<{ page: Page; violations: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const violations = await watchPolicyViolations(page);
+  await page.goto(`${server.url}/admin/`);
+  return { page, violations };
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Sign in to the group console' })).toBeVisible();
+  await page.getByLabel('Email').fill(email);
+  const sent = mail.received.length;
+  await page.getByRole('button', { name: 'Send me a code' }).click();
+  await page.getByLabel('Code').fill(await mail.codeFor(email, sent));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Members' })).toBeVisible();
+}
+
+const badFile = [
+  'First name,Last name,Email,Company',
+  'Zoe,Quinn,zoe.quinn@new.example,Quinn Design',
+  'Yusuf,,yusuf@new,',
+  'Xavier,Reed,zoe.quinn@new.example,',
+].join('\n');
+const goodFile = [
+  'First name,Last name,Email,Company',
+  'Zoe,Quinn,zoe.quinn@new.example,Quinn Design',
+  'Yusuf,Ali,yusuf.ali@new.example,Ali Freight',
+].join('\n');
+
+test.describe('the group console', () => {
+  test("an administrator imports a new group's members, and a member who leaves is signed out of their phone", async ({
+    browser,
+    page: phone,
+  }) => {
+    const { page, violations } = await openConsole(browser);
+    await expectAccessible(page);
+    await signIn(page, administrator);
+    await expect(page.getByRole('row', { name: /Lee, Ann/ })).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Import from CSV' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Import into').click();
+    await page.getByRole('option', { name: 'Harbour Chapter' }).click();
+    const file = dialog.locator('input[type=file]');
+    await file.setInputFiles({
+      name: 'members.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(badFile),
+    });
+    const problems = dialog.getByRole('list', { name: 'Problems in the file' });
+    await expect(problems.getByRole('listitem')).toHaveText([
+      'row 3: the last name is missing',
+      'row 3: the e-mail address is not valid',
+      'row 4: the e-mail address is also on row 2',
+    ]);
+    await expect(dialog.getByRole('button', { name: /^Import/ })).toBeDisabled();
+    await expectAccessible(page);
+
+    await file.setInputFiles({
+      name: 'members.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(goodFile),
+    });
+    await expect(dialog.getByText('2 members ready to import.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Import 2 members' }).click();
+    await expect(
+      dialog.getByText('2 members have been imported into Harbour Chapter.'),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+
+    // Zoe uses the app on her phone.
+    const token = await accessTokenFor('zoe.quinn@new.example', {
+      databaseUrl: server.databaseFile,
+    });
+    await phone.goto(`${server.url}/?ionic:animated=false`);
+    await storeToken(phone, token);
+    await phone.goto(`${server.url}/?ionic:animated=false`);
+    await expect(phone.getByText('Welcome').first()).toBeVisible();
+    const before = await phone.request.get(`${server.url}/public/api/auth/user`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(before.status()).toBe(200);
+
+    await page.getByLabel('Search by name, e-mail or company').fill('quinn');
+    await expect(page.getByRole('row')).toHaveCount(2);
+    await page.getByRole('button', { name: 'Edit Zoe Quinn' }).click();
+    await dialog.getByRole('button', { name: 'Deactivate' }).click();
+    await dialog.getByRole('button', { name: 'Yes, deactivate' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('No member matches "quinn".')).toBeVisible();
+
+    // The phone's next request with its token is refused.
+    const next = await phone.request.get(`${server.url}/public/api/auth/user`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(next.status()).toBe(401);
+
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await expect(page.getByRole('row', { name: /Member deactivated/ })).toBeVisible();
+    await expect(page.getByRole('row', { name: /Members imported/ })).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in to the group console' })).toBeVisible();
+    await page.goto(`${server.url}/admin/members`);
+    await expect(page.getByRole('heading', { name: 'Sign in to the group console' })).toBeVisible();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a chairperson sees only their own group, and a plain member is turned away', async ({
+    browser,
+  }) => {
+    const { page, violations } = await openConsole(browser);
+    await page.getByLabel('Email').fill(DEMO.members.tom.email);
+    await page.getByRole('button', { name: 'Send me a code' }).click();
+    await expect(page.getByRole('alert')).toHaveText('This address may not use the console.');
+
+    await page.getByLabel('Email').fill(DEMO.chairpersons.riverside.email);
+    const sent = mail.received.length;
+    await page.getByRole('button', { name: 'Send me a code' }).click();
+    await page.getByLabel('Code').fill(await mail.codeFor(DEMO.chairpersons.riverside.email, sent));
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('row', { name: /Mendes, Carla/ })).toBeVisible();
+    await expect(page.getByRole('row', { name: /Lee, Ann/ })).toBeHidden();
+    await expect(page.getByRole('link', { name: 'Audit log' })).toBeHidden();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+});
