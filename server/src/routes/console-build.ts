@@ -47,13 +47,9 @@ export function consoleBuildRoutes(settings: Settings): FastifyPluginAsync {
             /\.[A-Za-z0-9]+$/.test(page) ||
             page.startsWith('/admin/api/')
           ) {
-            return reply.code(404).send({ success: false, message: 'Not found' });
+            return reply.code(404).send(refusal(`There is no ${request.method} ${page} here.`));
           }
-          if (!existsSync(indexPage)) {
-            return reply.type('text/plain; charset=utf-8').send(notBuiltPage);
-          }
-          reply.header('cache-control', 'no-cache');
-          return reply.sendFile('index.html');
+          return sendIndexPage(reply);
         });
       },
       { prefix: '/admin' },
