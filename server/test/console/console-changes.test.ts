@@ -57,7 +57,7 @@ describe('the console sign-in', () => {
     expect(reply.body).not.toContain(cookie.split(';')[0]!.split('=')[1]);
   });
 
-  it("refuses a change without the CSRF token, or with another session's", async () => {
+  it("refuses a change without the CSRF token, or with another session's, and signs out everywhere with it", async () => {
     const other = await consoleSignIn(server, 'carla.mendes@test.example');
     const signOut = (csrf: string | undefined) =>
       server.app.inject({
@@ -69,7 +69,12 @@ describe('the console sign-in', () => {
     expect((await signOut(undefined)).statusCode).toBe(403);
     expect((await signOut(other.csrf)).statusCode).toBe(403);
     expect(await auditOf('member.sign-out-everywhere')).toEqual([]);
+    const phone = await signIn(server, 'carla.mendes@test.example');
+    const profile = () => server.app.inject({ url: api('auth/user'), ...withToken(phone) });
+    expect((await profile()).statusCode).toBe(200);
     expect((await signOut(admin.csrf)).statusCode).toBe(200);
+    // "Sign out everywhere" ends the phone's sign-in too, at its next request.
+    expect((await profile()).statusCode).toBe(401);
   });
 
   it('ends a session after the idle time, and at "Sign out" on the server', async () => {

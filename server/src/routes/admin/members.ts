@@ -20,6 +20,7 @@ import { normalizeEmail } from '../../db/members.ts';
 import { mayManageGroup } from '../../db/roles.ts';
 import { memberProblems } from '../../console/member-rules.ts';
 import { refusal } from '../../envelope.ts';
+import { verifiedTokensOf } from '../../sign-in/verified-tokens.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
 
@@ -295,6 +296,8 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
             after: { active },
           });
         });
+        // Once committed: this process stops taking the member's tokens it checked a moment ago.
+        if (!active) verifiedTokensOf(deps.db).forgetMember(member.id);
         return {
           success: true,
           message: active ? 'The member is active again.' : 'The member has been deactivated.',
@@ -326,6 +329,7 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
             after: { signed_in_phones: 0 },
           });
         });
+        verifiedTokensOf(deps.db).forgetMember(member.id);
         return { success: true, message: 'The member has been signed out everywhere.' };
       },
     );
