@@ -2,23 +2,9 @@ import { meetingsOfMember } from '../db/attendance.ts';
 import type { Db } from '../db/database.ts';
 import type { AttendanceStatus } from '../db/schema.ts';
 import { localDate } from '../meetings/local-time.ts';
+import { monthKeyOf } from '../month-keys.ts';
 
 export type AttendanceEntry = { date: string; time: string; status: AttendanceStatus };
-
-const monthKeys = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
 
 /**
  * This year's meetings of the member's group up to today, by month key. A meeting without a
@@ -37,7 +23,7 @@ export async function attendanceByMonth(
   for (const meeting of meetings) {
     const held = meeting.date < today.date || meeting.end_time <= today.time;
     if (!meeting.status && !held) continue;
-    const key = monthKeys[Number(meeting.date.slice(5, 7)) - 1]!;
+    const key = monthKeyOf(Number(meeting.date.slice(5, 7)));
     const [year, month, day] = meeting.date.split('-');
     (byMonth[key] ??= []).push({
       date: `${day}/${month}/${year}`,

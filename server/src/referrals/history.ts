@@ -1,20 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { referralsOfMember, type ListedReferral, type Side } from '../db/referrals.ts';
-
-const monthKeys = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
+import { monthKeyOf } from '../month-keys.ts';
 
 /** One referral as the app lists it; a given one names its receiver, a received one its giver. */
 export type ReferralListing = {
@@ -60,7 +46,7 @@ export async function referralHistory(
   for (const referral of await referralsOfMember(db, memberId, side, window)) {
     const made = clock(new Date(referral.createdAt));
     if (made.year !== year) continue;
-    const key = monthKeys[made.month - 1]!;
+    const key = monthKeyOf(made.month);
     (byMonth[key] ??= []).push(listing(referral, side, made));
     if (side === 'received' && !referral.readByReceiver) unread += 1;
   }
@@ -139,7 +125,7 @@ function localClock(timeZone: string): (instant: Date) => LocalTime {
     return {
       year,
       month,
-      date: `${wall.getUTCDate()} ${monthKeys[month - 1]} ${year}`,
+      date: `${wall.getUTCDate()} ${monthKeyOf(month)} ${year}`,
       time: `${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}`,
     };
   };
