@@ -5,7 +5,7 @@ import { addFeedback } from '../db/feedback.ts';
 import { findGroupOfMember, findMemberContact } from '../db/members.ts';
 import { envelopeProperties } from '../envelope.ts';
 import { feedbackMessage } from '../mail/feedback-message.ts';
-import { lineOfText, linesOfText } from '../text-fields.ts';
+import { lineOfText, linesOfText } from './text-fields.ts';
 
 const aboutUsSchema = {
   response: {

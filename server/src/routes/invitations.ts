@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
 import { envelopeProperties } from '../envelope.ts';
 import { inviteGuests, type InvitationForm } from '../invitations/invite-guests.ts';
-import { multiLineText, oneLineText } from './text-fields.ts';
+import { lineOfText, linesOfText } from './text-fields.ts';
 
 const invitationSchema = {
   body: {
@@ -16,12 +16,12 @@ const invitationSchema = {
         items: {
           type: 'object',
           required: ['email'],
-          properties: { email: { ...oneLineText(254), minLength: 1 } },
+          properties: { email: lineOfText(254) },
           additionalProperties: false,
         },
       },
-      subject: { ...oneLineText(200), minLength: 1 },
-      message: { ...multiLineText(5000), minLength: 1 },
+      subject: lineOfText(200),
+      message: linesOfText(5000),
     },
     additionalProperties: false,
   },

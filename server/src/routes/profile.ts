@@ -5,7 +5,7 @@ import { findProfile, setAvatar, updateProfile } from '../db/members.ts';
 import { isUploadOf } from '../db/uploads.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
 import { pictureUrl } from '../pictures.ts';
-import { lineOfText, rowId } from '../text-fields.ts';
+import { lineOfText, rowId } from './text-fields.ts';
 import { UPLOADS_PATH } from './upload.ts';
 
 const text = { type: 'string' } as const;

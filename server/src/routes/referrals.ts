@@ -5,7 +5,7 @@ import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
 import { changeReferralStatus, type StatusChange } from '../referrals/change-status.ts';
 import { referralHistory } from '../referrals/history.ts';
 import { passReferral, type ReferralForm } from '../referrals/pass-referral.ts';
-import { multiLineText, oneLineText, rowId } from './text-fields.ts';
+import { lineOfText, linesOfText, rowId } from './text-fields.ts';
 
 const text = { type: 'string' } as const;
 
@@ -21,13 +21,13 @@ const referralFormSchema = {
     required: ['reffer_to', 'referral_name', 'phone', 'email', 'share_detail', 'lead_type'],
     properties: {
       reffer_to: rowId,
-      referral_name: { ...oneLineText(120), minLength: 1 },
-      company: { ...oneLineText(120), type: ['string', 'null'] },
+      referral_name: lineOfText(120),
+      company: { ...lineOfText(120, 0), type: ['string', 'null'] },
       phone: { type: 'string', pattern: '^[0-9]{10,15}$' },
-      email: { ...oneLineText(254), minLength: 1 },
+      email: lineOfText(254),
       share_detail: { type: 'string', enum: ['1', '0'] },
       lead_type: { type: 'string', enum: ['cold', 'warm', 'hot'] },
-      comment: { ...multiLineText(2000), type: ['string', 'null'] },
+      comment: { ...linesOfText(2000, 0), type: ['string', 'null'] },
     },
     additionalProperties: false,
   },
@@ -102,7 +102,7 @@ const statusChangeSchema = {
     properties: {
       refer_id: rowId,
       status_id: rowId,
-      win_amount: oneLineText(20),
+      win_amount: lineOfText(20, 0),
     },
     additionalProperties: false,
   },

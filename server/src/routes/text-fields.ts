@@ -1,6 +1,6 @@
-import { id, text } from './routes/field-schemas.ts';
+import { id, text } from './field-schemas.ts';
 
-// Short names for the field builders in routes/field-schemas.ts, which hold the rules.
+// Short names for the field builders in field-schemas.ts, which hold the rules.
 
 /** A one-line text of at most `maxLength` characters, filled unless `minLength` is 0. */
 export function lineOfText(maxLength: number, minLength = 1) {
