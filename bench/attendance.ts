@@ -2,8 +2,7 @@
 // 400 ms, and the time from tapping "Scan" to the decoded meeting code going out, on a fake
 // camera filming the meeting display's code (first scan of a page, with the decoder to load,
 // and later scans). Run with `npm run bench:attendance` (it builds first); asserts nothing.
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,33 +13,17 @@ import {
 } from '../e2e/support/server-data.ts';
 import { displayedCode } from '../e2e/support/camera.ts';
 import { fakeCameraFlags, writeQrVideo } from '../e2e/support/fake-camera.ts';
-import { storeToken } from '../e2e/support/fixtures.ts';
-import { startGroupServer, type GroupServer } from '../e2e/support/group-server.ts';
-import { MailSink } from '../e2e/support/mail-sink.ts';
+import type { GroupServer } from '../e2e/support/group-server.ts';
+import { launchChromium, openSignedIn } from './support/chromium.ts';
+import { withGroupServer } from './support/group-server.ts';
+import { median } from './support/median.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const MEMBER = 'tom.ford@demo.example';
 
-function chromiumPath(): string {
-  return (
-    process.env['CHROME_PATH'] ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function signedIn(page: Page, server: GroupServer, hash: string): Promise<void> {
   const token = await accessTokenFor(MEMBER, { databaseUrl: server.databaseFile });
-  await page.goto(`${server.url}/?ionic:animated=false`);
-  await storeToken(page, token);
-  await page.goto('about:blank');
-  await page.goto(`${server.url}/?ionic:animated=false${hash}`);
+  await openSignedIn(page, server.url, token, hash);
 }
 
 /** Frames drawn, and the longest gap between two, while the bar centres a month. */
@@ -64,7 +47,7 @@ async function centringFrames(page: Page, month: string) {
 }
 
 async function monthBar(server: GroupServer) {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await signedIn(page, server, '#/attendence-record');
@@ -102,10 +85,7 @@ async function scanner(server: GroupServer) {
   const first: number[] = [];
   const later: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: fakeCameraFlags(video),
-    });
+    const browser = await launchChromium({ args: fakeCameraFlags(video) });
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       // The server's answer is not what is measured; it would mark the member once only.
@@ -123,9 +103,7 @@ async function scanner(server: GroupServer) {
   return { first: median(first), later: median(later) };
 }
 
-const mail = new MailSink();
-const server = await startGroupServer(await mail.start());
-try {
+await withGroupServer(async (server) => {
   const bar = await monthBar(server);
   const scan = await scanner(server);
   console.log(
@@ -134,7 +112,4 @@ try {
   console.log(
     `Scan to decoded code sent (median of ${RUNS}): first scan of a page ${scan.first} ms (decoder loaded then), later scans ${scan.later} ms`,
   );
-} finally {
-  await server.stop();
-  await mail.stop();
-}
+});

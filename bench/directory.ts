@@ -3,13 +3,12 @@
 // from a keystroke in the search field to the updated list on screen, and the frame times while
 // the list scrolls from top to bottom. Run with `npm run bench:directory` (it builds first);
 // `BENCH_CPU_SLOWDOWN=4` throttles the browser like a slow phone. Prints figures, asserts nothing.
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { request } from 'node:http';
 import { openDatabase } from '../server/src/db/database.ts';
 import { accessTokenFor } from '../e2e/support/server-data.ts';
-import { startGroupServer } from '../e2e/support/group-server.ts';
-import { MailSink } from '../e2e/support/mail-sink.ts';
+import { launchChromium, openSignedIn } from './support/chromium.ts';
+import { withGroupServer } from './support/group-server.ts';
 
 const MEMBERS = 10_000;
 const REQUESTS = 30;
@@ -123,36 +122,6 @@ async function timeReplies(url: string, headers: Record<string, string>): Promis
   return replies;
 }
 
-function chromiumPath(): string {
-  return (
-    process.env['CHROME_PATH'] ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
-/** Leaves the token in the app's store, as a finished sign-in does. */
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('__mydb', 1);
-        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('values', 'readwrite');
-          transaction.objectStore('values').put(value, 'access_token');
-          transaction.oncomplete = () => {
-            opening.result.close();
-            resolve();
-          };
-        };
-      }),
-    token,
-  );
-}
-
 type KeyTiming = { updated: number; drawn: number };
 
 /**
@@ -228,9 +197,7 @@ function summary(values: number[]): string {
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
-const mail = new MailSink();
-const server = await startGroupServer(await mail.start());
-try {
+await withGroupServer(async (server) => {
   await fillDirectory(server.databaseFile);
   const token = await accessTokenFor('brian.smith@demo.example', {
     databaseUrl: server.databaseFile,
@@ -255,17 +222,13 @@ try {
   const unchanged = await timeReplies(url, { ...auth, 'if-none-match': etag });
   console.log(`  unchanged (${unchanged[0]!.status}): ${summary(unchanged.map((r) => r.time))}`);
 
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const app = `${server.url}/?ionic:animated=false`;
-    await page.goto(app);
-    await storeToken(page, token);
-    await page.goto('about:blank');
-    await page.goto(app);
+    await openSignedIn(page, server.url, token);
     await page
       .locator('ion-nav > .ion-page')
       .last()
@@ -292,7 +255,4 @@ try {
   } finally {
     await browser.close();
   }
-} finally {
-  await server.stop();
-  await mail.stop();
-}
+});

@@ -2,30 +2,15 @@
 // received, spread over this year): the reply times of the two history routes, and in headless
 // Chromium the time from tapping a month to that month's cards being drawn.
 // Run with `npm run bench:referrals` (it builds first); prints the figures, asserts nothing.
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { openDatabase } from '../server/src/db/database.ts';
 import { accessTokenFor } from '../e2e/support/server-data.ts';
-import { startGroupServer } from '../e2e/support/group-server.ts';
-import { MailSink } from '../e2e/support/mail-sink.ts';
+import { launchChromium, openSignedIn } from './support/chromium.ts';
+import { withGroupServer } from './support/group-server.ts';
+import { median } from './support/median.ts';
 
 const REFERRALS = 5000;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 20);
 const MEMBER = 'sofia.garcia@demo.example';
-
-function chromiumPath(): string {
-  return (
-    process.env['CHROME_PATH'] ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const ms = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, slowest ${Math.max(...values).toFixed(1)} ms`;
@@ -94,34 +79,12 @@ async function routeTimes(
   return { times, bytes };
 }
 
-/** Writes the token into the app's own store, as a finished sign-in leaves it. */
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('__mydb', 1);
-        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('values', 'readwrite');
-          transaction.objectStore('values').put(value, 'access_token');
-          transaction.oncomplete = () => resolve(opening.result.close());
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    token,
-  );
-}
-
 /** Taps each month of the bar in turn and times it until that month's cards are on screen. */
 async function monthTapTimes(url: string, token: string): Promise<number[]> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${url}/?ionic:animated=false`);
-    await storeToken(page, token);
-    await page.goto('about:blank');
-    await page.goto(`${url}/?ionic:animated=false#/referal-history`);
+    await openSignedIn(page, url, token, '#/referal-history');
     await page.locator('.referal-history-card').first().waitFor();
     const months = new Date().getMonth() + 1;
     const times: number[] = [];
@@ -149,9 +112,7 @@ async function monthTapTimes(url: string, token: string): Promise<number[]> {
   }
 }
 
-const mail = new MailSink();
-const server = await startGroupServer(await mail.start());
-try {
+await withGroupServer(async (server) => {
   await addReferrals(server.databaseFile);
   const token = await accessTokenFor(MEMBER, { databaseUrl: server.databaseFile });
   console.log(`${REFERRALS} referrals for one member, ${RUNS} requests each:`);
@@ -165,7 +126,4 @@ try {
   }
   const taps = await monthTapTimes(server.url, token);
   console.log(`tap a month to its cards drawn (${taps.length} taps): ${ms(taps)}`);
-} finally {
-  await server.stop();
-  await mail.stop();
-}
+});
