@@ -11,6 +11,7 @@ import { markAttendance } from '../attendance/mark-attendance.ts';
 import { findMeetingPlace } from '../db/attendance.ts';
 import { findProfile, type Profile } from '../db/members.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
+import { id } from './field-schemas.ts';
 
 const text = { type: 'string' } as const;
 
@@ -76,7 +77,7 @@ const groupUpdateSchema = {
           type: 'object',
           required: ['user_id', 'present'],
           properties: {
-            user_id: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 },
+            user_id: id(),
             present: { type: 'boolean' },
           },
           additionalProperties: false,
