@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
@@ -70,5 +70,67 @@ for (const screen of SCREENS) {
       expect(footerPicture.width).toBeLessThanOrEqual(0.35 * Math.min(screen.width, COLUMN) + 1);
       await expectAccessible(page);
     });
+  });
+}
+
+/** What of the top screen lies outside the column in the middle, or makes it scroll sideways. */
+async function outsideTheColumn(page: Page, viewportWidth: number): Promise<string[]> {
+  const column = Math.min(viewportWidth, COLUMN);
+  const left = (viewportWidth - column) / 2;
+  return page
+    .locator('ion-nav > .ion-page')
+    .last()
+    .evaluate(
+      async (screen, { left, right }) => {
+        const found: string[] = [];
+        const content = screen.querySelector<
+          Element & { getScrollElement(): Promise<HTMLElement> }
+        >('ion-content')!;
+        const scroller = await content.getScrollElement();
+        if (scroller.scrollWidth > scroller.clientWidth) found.push('the content scrolls sideways');
+        for (const element of screen.querySelectorAll<HTMLElement>('ion-content *, ion-footer *')) {
+          const { x, width, height } = element.getBoundingClientRect();
+          if (width === 0 || height === 0) continue;
+          if (x < left - 1 || x + width > right + 1) {
+            found.push(
+              `${element.tagName.toLowerCase()}.${element.className} at ${x}–${x + width}`,
+            );
+          }
+        }
+        return found;
+      },
+      { left, right: left + column },
+    );
+}
+
+// The screens the stories above and the other files do not already try at both widths.
+const OTHER_SCREENS = [
+  { link: '#/sponsers', shows: 'Sponsers' },
+  { link: '#/invite-guest', shows: 'Invite Guest' },
+  { link: '#/referal-form', shows: 'Referral Form' },
+  { link: '#/attendence', shows: 'Attendance QR' },
+  { link: '#/attendance-module', shows: 'Attendance Module' },
+  { link: '#/settings', shows: 'Settings' },
+  { link: '#/about-us', shows: 'About Us' },
+  { link: '#/feedback', shows: 'Feedback' },
+  { link: '#/profile', shows: 'Profile' },
+];
+
+for (const { width, height } of [SCREENS[0]!, SCREENS[2]!]) {
+  test(`at ${width}×${height}, every other screen keeps to the column and reads well`, async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await app.signInAs(DEMO.chairpersons.harbour.email);
+    for (const screen of OTHER_SCREENS) {
+      await test.step(screen.shows, async () => {
+        await app.open(screen.link);
+        await expect(app.top().locator('ion-title')).toHaveText(screen.shows);
+        await expect(app.top().locator('ion-content > *').first()).toBeVisible();
+        expect(await outsideTheColumn(page, width)).toEqual([]);
+        await expectAccessible(page);
+      });
+    }
   });
 }
