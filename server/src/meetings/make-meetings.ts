@@ -20,7 +20,9 @@ export async function makeMeetings(
   const made: MadeMeetings = { added: 0, changed: 0, removed: 0 };
   if (from > range.to) return made;
 
-  return db.transaction().execute(async (trx) => {
+  const inOneTransaction = (work: (trx: Db) => Promise<MadeMeetings>) =>
+    db.isTransaction ? work(db) : db.transaction().execute(work);
+  return inOneTransaction(async (trx) => {
     const group = await trx
       .selectFrom('groups')
       .select('retired_at')

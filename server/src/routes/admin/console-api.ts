@@ -4,6 +4,10 @@ import type { AppDeps } from '../../app-deps.ts';
 import { requireConsoleRole, useConsoleCookies } from '../../plugins/console-session.ts';
 import { consoleAuditRoutes } from './audit-log.ts';
 import { consoleChoiceRoutes } from './choices.ts';
+import { consoleFigureRoutes } from './figures.ts';
+import { consoleGroupRoutes } from './groups.ts';
+import { consoleMeetingRoutes } from './meetings.ts';
+import { consoleScheduleRoutes } from './schedules.ts';
 import { consoleMemberFileRoutes } from './member-files.ts';
 import { consoleMemberRoutes } from './members.ts';
 import { consoleSessionRoutes, consoleSignInRoutes } from './sign-in.ts';
@@ -21,6 +25,10 @@ export function consoleApi(deps: AppDeps): FastifyPluginAsync {
       await signedIn.register(consoleMemberFileRoutes(deps));
       await signedIn.register(consoleAuditRoutes(deps));
       await signedIn.register(consoleChoiceRoutes(deps));
+      await signedIn.register(consoleGroupRoutes(deps));
+      await signedIn.register(consoleScheduleRoutes(deps));
+      await signedIn.register(consoleMeetingRoutes(deps));
+      await signedIn.register(consoleFigureRoutes(deps));
     });
   };
 }

@@ -1,0 +1,239 @@
+import { Readable } from 'node:stream';
+import { stringify } from 'csv-stringify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppDeps } from '../../app-deps.ts';
+import { mayManageGroup } from '../../db/roles.ts';
+import { refusal } from '../../envelope.ts';
+import { attendanceFigures } from '../../figures/attendance-figures.ts';
+import type { GroupScope, Period } from '../../figures/period.ts';
+import { referralFigures } from '../../figures/referral-figures.ts';
+import { sponsorFigures } from '../../figures/sponsor-figures.ts';
+import { localDate } from '../../meetings/local-time.ts';
+import { notYourGroupMessage } from '../../plugins/console-session.ts';
+import { queryNumber } from '../field-schemas.ts';
+import { dateField, isCalendarDate } from './console-fields.ts';
+import { safeCell } from './member-files.ts';
+
+const figuresQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: { group_id: queryNumber(), from: dateField, to: dateField },
+  additionalProperties: false,
+} as const;
+
+const csvQuery = {
+  ...figuresQuery,
+  properties: {
+    ...figuresQuery.properties,
+    by: { type: 'string', enum: ['month', 'member', 'member-month', 'unread'] },
+  },
+} as const;
+
+type FiguresQuery = { group_id?: string; from: string; to: string };
+type CsvQuery = FiguresQuery & { by?: 'month' | 'member' | 'member-month' | 'unread' };
+
+type Column = { key: string; header: string };
+
+const attendanceColumns: Column[] = [
+  { key: 'meetings', header: 'Meetings' },
+  { key: 'present', header: 'Present' },
+  { key: 'absent', header: 'Absent' },
+  { key: 'holiday', header: 'Holiday' },
+  { key: 'percent_present', header: 'Present (%)' },
+];
+const referralColumns: Column[] = [
+  { key: 'given', header: 'Given' },
+  { key: 'received', header: 'Received' },
+  { key: 'won', header: 'Won' },
+  { key: 'business_won', header: 'Business won' },
+];
+const memberColumns: Column[] = [
+  { key: 'name', header: 'Member' },
+  { key: 'group', header: 'Group' },
+];
+const monthColumn: Column = { key: 'month', header: 'Month' };
+
+/** The group the figures cover: the one asked for, every group, or the chairperson's own. */
+function scopeOf(request: FastifyRequest<{ Querystring: FiguresQuery }>): GroupScope | 'refused' {
+  const role = request.consoleRole;
+  const asked = request.query.group_id === undefined ? null : Number(request.query.group_id);
+  if (asked !== null && !mayManageGroup(role, asked)) return 'refused';
+  return role.administrator ? asked : role.chairOf;
+}
+
+function periodProblem(period: Period): string | null {
+  if (!isCalendarDate(period.from) || !isCalendarDate(period.to)) {
+    return 'Please give dates that exist.';
+  }
+  if (period.from > period.to) return 'The period must end after it starts.';
+  return null;
+}
+
+function sendCsv(reply: FastifyReply, name: string, columns: Column[], rows: object[]) {
+  const csv = Readable.from(rows).pipe(
+    stringify({ header: true, columns, bom: true, cast: { string: safeCell } }),
+  );
+  reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${name}.csv"`)
+    .header('cache-control', 'no-store');
+  return reply.send(csv);
+}
+
+/** Attendance, referrals and sponsor views over a period, as figures and as CSV files. */
+export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    const today = () => localDate(deps.clock.now(), deps.settings.timeZone).date;
+
+    /** Checks the scope and the period; null once the reply is sent. */
+    const prepare = (
+      request: FastifyRequest<{ Querystring: FiguresQuery }>,
+      reply: FastifyReply,
+    ) => {
+      const scope = scopeOf(request);
+      if (scope === 'refused') {
+        reply.code(403).send(refusal(notYourGroupMessage));
+        return null;
+      }
+      const period = { from: request.query.from, to: request.query.to };
+      const problem = periodProblem(period);
+      if (problem) {
+        reply.send(refusal(problem));
+        return null;
+      }
+      return { scope, period };
+    };
+
+    app.get<{ Querystring: FiguresQuery }>(
+      '/figures/attendance',
+      { schema: { querystring: figuresQuery } },
+      async (request, reply) => {
+        const asked = prepare(request, reply);
+        if (!asked) return reply;
+        const figures = await attendanceFigures(deps.db, asked.scope, asked.period, today());
+        return { success: true, message: '', ...figures };
+      },
+    );
+
+    app.get<{ Querystring: CsvQuery }>(
+      '/figures/attendance.csv',
+      { schema: { querystring: csvQuery } },
+      async (request, reply) => {
+        const asked = prepare(request, reply);
+        if (!asked) return reply;
+        const figures = await attendanceFigures(deps.db, asked.scope, asked.period, today());
+        if (request.query.by === 'month') {
+          return sendCsv(
+            reply,
+            'attendance-by-month',
+            [monthColumn, ...attendanceColumns],
+            figures.months,
+          );
+        }
+        return sendCsv(
+          reply,
+          'attendance-by-member',
+          [...memberColumns, ...attendanceColumns],
+          figures.members,
+        );
+      },
+    );
+
+    app.get<{ Querystring: FiguresQuery }>(
+      '/figures/referrals',
+      { schema: { querystring: figuresQuery } },
+      async (request, reply) => {
+        const asked = prepare(request, reply);
+        if (!asked) return reply;
+        const figures = await referralFigures(deps.db, asked.scope, asked.period);
+        return {
+          success: true,
+          message: '',
+          months: figures.months,
+          members: figures.members,
+          unread_amounts: figures.unread_amounts,
+        };
+      },
+    );
+
+    app.get<{ Querystring: CsvQuery }>(
+      '/figures/referrals.csv',
+      { schema: { querystring: csvQuery } },
+      async (request, reply) => {
+        const asked = prepare(request, reply);
+        if (!asked) return reply;
+        const figures = await referralFigures(deps.db, asked.scope, asked.period);
+        switch (request.query.by) {
+          case 'month':
+            return sendCsv(
+              reply,
+              'referrals-by-month',
+              [monthColumn, ...referralColumns],
+              figures.months,
+            );
+          case 'member':
+            return sendCsv(
+              reply,
+              'referrals-by-member',
+              [...memberColumns, ...referralColumns],
+              figures.members,
+            );
+          case 'unread':
+            return sendCsv(
+              reply,
+              'unread-amounts',
+              [
+                { key: 'date', header: 'Date' },
+                { key: 'given_by', header: 'Given by' },
+                { key: 'received_by', header: 'Received by' },
+                { key: 'amount', header: 'Amount as typed' },
+              ],
+              figures.unread_amounts,
+            );
+          default:
+            return sendCsv(
+              reply,
+              'referrals-by-member-and-month',
+              [...memberColumns, monthColumn, ...referralColumns],
+              figures.member_months,
+            );
+        }
+      },
+    );
+
+    app.get<{ Querystring: FiguresQuery }>(
+      '/figures/sponsors',
+      { schema: { querystring: figuresQuery } },
+      async (request, reply) => {
+        const asked = prepare(request, reply);
+        if (!asked) return reply;
+        return {
+          success: true,
+          message: '',
+          months: await sponsorFigures(deps.db, asked.scope, asked.period),
+        };
+      },
+    );
+
+    app.get<{ Querystring: CsvQuery }>(
+      '/figures/sponsors.csv',
+      { schema: { querystring: csvQuery } },
+      async (request, reply) => {
+        const asked = prepare(request, reply);
+        if (!asked) return reply;
+        return sendCsv(
+          reply,
+          'sponsor-views',
+          [
+            { key: 'sponsor', header: 'Sponsor' },
+            { key: 'tier', header: 'Tier' },
+            monthColumn,
+            { key: 'impressions', header: 'Impressions' },
+            { key: 'clicks', header: 'Clicks' },
+          ],
+          await sponsorFigures(deps.db, asked.scope, asked.period),
+        );
+      },
+    );
+  };
+}

@@ -1,0 +1,226 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../../app-deps.ts';
+import { marksOfMeeting, storeMarkChanges, type MarkChange } from '../../db/attendance.ts';
+import { recordChange } from '../../db/audit-log.ts';
+import { mayManageGroup } from '../../db/roles.ts';
+import type { AttendanceStatus } from '../../db/schema.ts';
+import { refusal } from '../../envelope.ts';
+import { displayLink, issueDisplayKey } from '../../meetings/display-key.ts';
+import { localDate } from '../../meetings/local-time.ts';
+import { notYourGroupMessage } from '../../plugins/console-session.ts';
+import { id, queryNumber } from '../field-schemas.ts';
+import { groupParams, pathId } from './console-fields.ts';
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    when: { type: 'string', enum: ['upcoming', 'past'] },
+    offset: queryNumber(),
+    limit: queryNumber(),
+  },
+  additionalProperties: false,
+} as const;
+
+const meetingParams = {
+  type: 'object',
+  required: ['meetingId'],
+  properties: { meetingId: pathId() },
+} as const;
+
+const statuses: AttendanceStatus[] = ['Present', 'Absent', 'Holiday'];
+
+const correctionBody = {
+  type: 'object',
+  required: ['marks'],
+  properties: {
+    marks: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 1000,
+      items: {
+        type: 'object',
+        required: ['member_id', 'status'],
+        properties: { member_id: id(), status: { type: 'string', enum: statuses } },
+        additionalProperties: false,
+      },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+type ListQuery = { when?: 'upcoming' | 'past'; offset?: string; limit?: string };
+type Correction = { marks: { member_id: number; status: AttendanceStatus }[] };
+
+/** A group's meetings, the display link and the attendance of one meeting, put right. */
+export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    const today = () => localDate(deps.clock.now(), deps.settings.timeZone).date;
+
+    app.get<{ Params: { groupId: string }; Querystring: ListQuery }>(
+      '/groups/:groupId/meetings',
+      { schema: { params: groupParams, querystring: listQuery } },
+      async (request, reply) => {
+        const groupId = Number(request.params.groupId);
+        if (!mayManageGroup(request.consoleRole, groupId)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        const { when = 'upcoming', offset = '0', limit = '20' } = request.query;
+        const meetings = await deps.db
+          .selectFrom('meetings')
+          .select((eb) => {
+            const count = (status: AttendanceStatus) =>
+              eb
+                .selectFrom('attendance')
+                .whereRef('attendance.meeting_id', '=', 'meetings.id')
+                .where('attendance.status', '=', status)
+                .select(eb.fn.countAll<number>().as('n'));
+            return [
+              'meetings.id',
+              'meetings.date',
+              'meetings.start_time',
+              'meetings.end_time',
+              'meetings.description',
+              count('Present').as('present'),
+              count('Absent').as('absent'),
+              count('Holiday').as('holiday'),
+            ];
+          })
+          .where('meetings.group_id', '=', groupId)
+          .where('meetings.date', when === 'upcoming' ? '>=' : '<', today())
+          .orderBy('meetings.date', when === 'upcoming' ? 'asc' : 'desc')
+          .limit(Math.min(Math.max(Number(limit), 1), 100))
+          .offset(Number(offset))
+          .execute();
+        return {
+          success: true,
+          message: '',
+          today: today(),
+          meetings: meetings.map((meeting) => ({
+            ...meeting,
+            present: Number(meeting.present),
+            absent: Number(meeting.absent),
+            holiday: Number(meeting.holiday),
+          })),
+        };
+      },
+    );
+
+    // The key is shown once, here; only its hash is kept, and a new one ends the one before.
+    app.post<{ Params: { groupId: string } }>(
+      '/groups/:groupId/display-link',
+      { schema: { params: groupParams } },
+      async (request, reply) => {
+        const groupId = Number(request.params.groupId);
+        if (!mayManageGroup(request.consoleRole, groupId)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        const now = deps.clock.now();
+        const key = await deps.db.transaction().execute(async (trx) => {
+          const key = await issueDisplayKey(trx, groupId, now);
+          await recordChange(trx, {
+            actorId: request.consoleRole.memberId,
+            action: 'display-link.renew',
+            subject: `group ${groupId}`,
+            groupId,
+            before: null,
+            after: null,
+            at: now,
+          });
+          return key;
+        });
+        reply.header('cache-control', 'no-store');
+        return {
+          success: true,
+          message:
+            'Open this link on the screen at the meeting; the link before it no longer works.',
+          link: displayLink(deps.settings.publicUrl, key),
+        };
+      },
+    );
+
+    const findMeeting = (meetingId: number) =>
+      deps.db
+        .selectFrom('meetings')
+        .innerJoin('groups', 'groups.id', 'meetings.group_id')
+        .select([
+          'meetings.id',
+          'meetings.group_id',
+          'groups.name as group_name',
+          'meetings.date',
+          'meetings.start_time',
+          'meetings.end_time',
+          'meetings.description',
+        ])
+        .where('meetings.id', '=', meetingId)
+        .executeTakeFirst();
+
+    app.get<{ Params: { meetingId: string } }>(
+      '/meetings/:meetingId/attendance',
+      { schema: { params: meetingParams } },
+      async (request, reply) => {
+        const meeting = await findMeeting(Number(request.params.meetingId));
+        if (!meeting) return reply.code(404).send(refusal('There is no such meeting.'));
+        if (!mayManageGroup(request.consoleRole, meeting.group_id)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        const marks = await marksOfMeeting(deps.db, meeting.id, meeting.group_id);
+        return { success: true, message: '', meeting, marks };
+      },
+    );
+
+    app.post<{ Params: { meetingId: string }; Body: Correction }>(
+      '/meetings/:meetingId/attendance',
+      { schema: { params: meetingParams, body: correctionBody } },
+      async (request, reply) => {
+        const meeting = await findMeeting(Number(request.params.meetingId));
+        if (!meeting) return reply.code(404).send(refusal('There is no such meeting.'));
+        if (!mayManageGroup(request.consoleRole, meeting.group_id)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        if (meeting.date > today()) return refusal('This meeting has not been held yet.');
+        const ids = request.body.marks.map((mark) => mark.member_id);
+        if (new Set(ids).size !== ids.length)
+          return refusal('Each member may be listed once only.');
+
+        const now = deps.clock.now();
+        return deps.db.transaction().execute(async (trx) => {
+          const current = new Map(
+            (await marksOfMeeting(trx, meeting.id, meeting.group_id)).map((mark) => [
+              mark.member_id,
+              mark.status,
+            ]),
+          );
+          if (ids.some((memberId) => !current.has(memberId))) {
+            return refusal(
+              'Someone on the list is not a member of this group. Nothing was changed.',
+            );
+          }
+          const changes: MarkChange[] = request.body.marks
+            .filter((mark) => current.get(mark.member_id) !== mark.status)
+            .map((mark) => ({ memberId: mark.member_id, status: mark.status }));
+          if (changes.length === 0) return { success: true, message: 'Nothing needed changing.' };
+          await storeMarkChanges(trx, meeting.id, changes, {
+            memberId: request.consoleRole.memberId,
+            at: now,
+          });
+          await recordChange(trx, {
+            actorId: request.consoleRole.memberId,
+            action: 'attendance.correct',
+            subject: `meeting ${meeting.id}`,
+            groupId: meeting.group_id,
+            before: changes.map((c) => ({
+              member_id: c.memberId,
+              status: current.get(c.memberId) ?? null,
+            })),
+            after: changes.map((c) => ({ member_id: c.memberId, status: c.status })),
+            at: now,
+          });
+          return {
+            success: true,
+            message: `${changes.length} ${changes.length === 1 ? 'mark has' : 'marks have'} been corrected.`,
+          };
+        });
+      },
+    );
+  };
+}

@@ -1,0 +1,441 @@
+import type { InjectOptions } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../helper.ts';
+import {
+  addConsoleRoles,
+  adminApi,
+  asConsole,
+  consoleSignIn,
+  sessionWithoutSignIn,
+  type ConsoleSignIn,
+} from './console-support.ts';
+
+// The test clock stands at Monday 2 March 2026, 09:00 in London.
+let server: TestServer;
+let signIns: Record<'member' | 'otherChair' | 'chair' | 'administrator', ConsoleSignIn>;
+let harbour: number;
+let lastMonday: number;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  await addConsoleRoles(server);
+  harbour = server.fixtures.groups.harbour;
+  signIns = {
+    member: await sessionWithoutSignIn(server, server.fixtures.members.brian),
+    otherChair: await consoleSignIn(server, 'carla.mendes@test.example'),
+    chair: await consoleSignIn(server, 'ann.lee@test.example'),
+    administrator: await consoleSignIn(server, 'dora.admin@test.example'),
+  };
+  const meeting = await server.db
+    .insertInto('meetings')
+    .values({
+      group_id: harbour,
+      date: '2026-02-23',
+      start_time: '07:00',
+      end_time: '08:30',
+      description: '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  lastMonday = meeting.id;
+  await server.db
+    .insertInto('attendance')
+    .values({
+      meeting_id: lastMonday,
+      member_id: server.fixtures.members.brian,
+      status: 'Absent',
+      marked_at: '2026-02-23T08:00:00.000Z',
+      marked_by: server.fixtures.members.ann,
+    })
+    .execute();
+});
+afterEach(() => server.close());
+
+type Actor = 'none' | keyof typeof signIns;
+
+function ask(actor: Actor, request: InjectOptions) {
+  return server.app.inject(asConsole(actor === 'none' ? null : signIns[actor], request));
+}
+
+const weekly = { weekday: 1, start_time: '07:00', end_time: '08:30', venue: 'Harbour Hall' };
+const period = 'from=2026-02-01&to=2026-02-28';
+
+/** Every route of this part of the console, asked about Harbour, the group Ann chairs. */
+const requests: { name: string; request: () => InjectOptions; chairMay: boolean }[] = [
+  { name: 'all groups', request: () => ({ url: adminApi('groups/all') }), chairMay: false },
+  {
+    name: 'adding a group',
+    request: () => ({ method: 'POST', url: adminApi('groups'), payload: { name: 'Uptown' } }),
+    chairMay: false,
+  },
+  {
+    name: 'renaming a group',
+    request: () => ({
+      method: 'POST',
+      url: adminApi(`groups/${harbour}/name`),
+      payload: { name: 'Harbour North' },
+    }),
+    chairMay: false,
+  },
+  {
+    name: 'retiring a category',
+    request: () => ({
+      method: 'POST',
+      url: adminApi(`categories/${server.fixtures.categories.accounting}/retired`),
+      payload: { retired: true },
+    }),
+    chairMay: false,
+  },
+  {
+    name: 'the schedule',
+    request: () => ({ url: adminApi(`groups/${harbour}/schedule`) }),
+    chairMay: true,
+  },
+  {
+    name: 'setting the schedule',
+    request: () => ({
+      method: 'PUT',
+      url: adminApi(`groups/${harbour}/schedule`),
+      payload: weekly,
+    }),
+    chairMay: true,
+  },
+  {
+    name: 'the meetings',
+    request: () => ({ url: adminApi(`groups/${harbour}/meetings?when=past`) }),
+    chairMay: true,
+  },
+  {
+    name: 'a display link',
+    request: () => ({ method: 'POST', url: adminApi(`groups/${harbour}/display-link`) }),
+    chairMay: true,
+  },
+  {
+    name: 'a meeting’s attendance',
+    request: () => ({ url: adminApi(`meetings/${lastMonday}/attendance`) }),
+    chairMay: true,
+  },
+  {
+    name: 'correcting attendance',
+    request: () => ({
+      method: 'POST',
+      url: adminApi(`meetings/${lastMonday}/attendance`),
+      payload: { marks: [{ member_id: server.fixtures.members.brian, status: 'Present' }] },
+    }),
+    chairMay: true,
+  },
+  ...(['attendance', 'referrals', 'sponsors'] as const).flatMap((figures) => [
+    {
+      name: `${figures} figures`,
+      request: () => ({ url: adminApi(`figures/${figures}?group_id=${harbour}&${period}`) }),
+      chairMay: true,
+    },
+    {
+      name: `${figures} file`,
+      request: () => ({ url: adminApi(`figures/${figures}.csv?group_id=${harbour}&${period}`) }),
+      chairMay: true,
+    },
+  ]),
+];
+
+async function snapshot() {
+  const all = (table: 'groups' | 'categories' | 'meetings' | 'meeting_schedules' | 'audit_log') =>
+    server.db.selectFrom(table).selectAll().execute();
+  return {
+    groups: await all('groups'),
+    categories: await all('categories'),
+    meetings: await all('meetings'),
+    schedules: await all('meeting_schedules'),
+    audit: await all('audit_log'),
+    attendance: await server.db.selectFrom('attendance').selectAll().execute(),
+    keys: await server.db.selectFrom('meeting_display_keys').selectAll().execute(),
+  };
+}
+
+describe('who may run groups, meetings and figures', () => {
+  it.each([
+    { actor: 'none' as const, status: 401 },
+    { actor: 'member' as const, status: 403 },
+    { actor: 'otherChair' as const, status: 403 },
+  ])('refuses $actor with $status and changes nothing', async ({ actor, status }) => {
+    const before = await snapshot();
+    for (const { name, request } of requests) {
+      const reply = await ask(actor, request());
+      expect({ name, status: reply.statusCode }).toEqual({ name, status });
+    }
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it.each(['chair', 'administrator'] as const)(
+    'lets the %s do what the role allows',
+    async (actor) => {
+      for (const { name, request, chairMay } of requests) {
+        const reply = await ask(actor, request());
+        const allowed = actor === 'administrator' || chairMay;
+        expect({ name, status: reply.statusCode }).toEqual({ name, status: allowed ? 200 : 403 });
+        if (allowed && !name.endsWith('file')) {
+          expect({ name, ...reply.json() }).toMatchObject({ name, success: true });
+        }
+      }
+    },
+  );
+
+  it('gives a chairperson who asks for no group their own group’s figures only', async () => {
+    const reply = await ask('chair', { url: adminApi(`figures/attendance?${period}`) });
+    expect(reply.json().members.map((m: { group: string }) => m.group)).toEqual([
+      'Harbour',
+      'Harbour',
+    ]);
+  });
+
+  it('refuses a changing request without the CSRF token', async () => {
+    const reply = await server.app.inject({
+      method: 'PUT',
+      url: adminApi(`groups/${harbour}/schedule`),
+      headers: { cookie: signIns.chair.cookie },
+      payload: weekly,
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(await server.db.selectFrom('meeting_schedules').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('the weekly meeting', () => {
+  it('makes the coming meetings, holidays included, and records who changed what', async () => {
+    const put = await ask('chair', {
+      method: 'PUT',
+      url: adminApi(`groups/${harbour}/schedule`),
+      payload: weekly,
+    });
+    expect(put.json()).toMatchObject({ success: true, made: { added: 14 } });
+    const holiday = await ask('chair', {
+      method: 'POST',
+      url: adminApi(`groups/${harbour}/exceptions`),
+      payload: { date: '2026-04-06', kind: 'holiday' },
+    });
+    expect(holiday.json()).toMatchObject({ success: true });
+
+    const upcoming = await ask('chair', { url: adminApi(`groups/${harbour}/meetings?limit=6`) });
+    expect(
+      upcoming
+        .json()
+        .meetings.map((m: { date: string; description: string; holiday: number }) => [
+          m.date,
+          m.description,
+          m.holiday,
+        ]),
+    ).toEqual([
+      ['2026-03-02', '', 0],
+      ['2026-03-09', '', 0],
+      ['2026-03-16', '', 0],
+      ['2026-03-23', '', 0],
+      ['2026-03-30', '', 0],
+      ['2026-04-06', 'Holiday', 2],
+    ]);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['actor_id', 'action', 'group_id', 'before', 'after'])
+      .orderBy('id')
+      .execute();
+    expect(audit.map((entry) => [entry.actor_id, entry.action, entry.group_id])).toEqual([
+      [server.fixtures.members.ann, 'schedule.update', harbour],
+      [server.fixtures.members.ann, 'meeting-exception.save', harbour],
+    ]);
+    expect(audit[0]!.before).toBeNull();
+    expect(JSON.parse(audit[0]!.after!)).toMatchObject({ weekday: 1, venue: 'Harbour Hall' });
+  });
+
+  it.each([
+    [
+      { ...weekly, start_time: '09:00', end_time: '08:00' },
+      'The meeting must end after it starts.',
+    ],
+  ])('refuses a schedule that cannot be held: %j', async (payload, message) => {
+    const reply = await ask('chair', {
+      method: 'PUT',
+      url: adminApi(`groups/${harbour}/schedule`),
+      payload,
+    });
+    expect(reply.json()).toEqual({ success: false, message });
+  });
+
+  it.each([
+    [{ date: '2026-03-10', kind: 'holiday' }, 'The group does not meet on that day.'],
+    [{ date: '2026-02-30', kind: 'cancelled' }, 'Please give a date that exists.'],
+    [
+      { date: '2026-03-09', kind: 'moved', moved_to: '2026-03-16' },
+      'There is a meeting on that day already.',
+    ],
+    [
+      { date: '2026-03-09', kind: 'moved', start_time: '09:00', end_time: '08:00' },
+      'The meeting must end after it starts.',
+    ],
+  ])('refuses an exception that does not fit the schedule: %j', async (payload, message) => {
+    await ask('chair', {
+      method: 'PUT',
+      url: adminApi(`groups/${harbour}/schedule`),
+      payload: weekly,
+    });
+    const reply = await ask('chair', {
+      method: 'POST',
+      url: adminApi(`groups/${harbour}/exceptions`),
+      payload,
+    });
+    expect(reply.json()).toEqual({ success: false, message });
+  });
+
+  it.each([
+    { weekday: 7, start_time: '07:00', end_time: '08:30', venue: '' },
+    { weekday: 1, start_time: '7:00', end_time: '08:30', venue: '' },
+    { weekday: 1, start_time: '07:00', end_time: '24:00', venue: '' },
+    { weekday: 1, start_time: '07:00', end_time: '08:30', venue: 'Hall\u0000' },
+  ])('answers a bad body with 400: %j', async (payload) => {
+    const reply = await ask('chair', {
+      method: 'PUT',
+      url: adminApi(`groups/${harbour}/schedule`),
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe('a meeting’s attendance and display', () => {
+  it('corrects a mark, keeps who changed it, and records the mark before and after', async () => {
+    const { ann, brian } = server.fixtures.members;
+    const reply = await ask('chair', {
+      method: 'POST',
+      url: adminApi(`meetings/${lastMonday}/attendance`),
+      payload: {
+        marks: [
+          { member_id: brian, status: 'Present' },
+          { member_id: ann, status: 'Present' },
+        ],
+      },
+    });
+    expect(reply.json()).toEqual({ success: true, message: '2 marks have been corrected.' });
+    const entry = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'subject', 'before', 'after'])
+      .executeTakeFirstOrThrow();
+    expect({
+      ...entry,
+      before: JSON.parse(entry.before!),
+      after: JSON.parse(entry.after!),
+    }).toEqual({
+      action: 'attendance.correct',
+      subject: `meeting ${lastMonday}`,
+      before: [
+        { member_id: brian, status: 'Absent' },
+        { member_id: ann, status: null },
+      ],
+      after: [
+        { member_id: brian, status: 'Present' },
+        { member_id: ann, status: 'Present' },
+      ],
+    });
+    const changes = await server.db.selectFrom('attendance_changes').selectAll().execute();
+    expect(changes.map((c) => [c.member_id, c.status, c.changed_by])).toEqual([
+      [brian, 'Present', ann],
+      [ann, 'Present', ann],
+    ]);
+  });
+
+  it('refuses a list naming someone of another group, changing nothing', async () => {
+    const reply = await ask('chair', {
+      method: 'POST',
+      url: adminApi(`meetings/${lastMonday}/attendance`),
+      payload: {
+        marks: [
+          { member_id: server.fixtures.members.brian, status: 'Present' },
+          { member_id: server.fixtures.members.carla, status: 'Present' },
+        ],
+      },
+    });
+    expect(reply.json().success).toBe(false);
+    expect(await server.db.selectFrom('audit_log').selectAll().execute()).toEqual([]);
+    const mark = await server.db
+      .selectFrom('attendance')
+      .select('status')
+      .where('member_id', '=', server.fixtures.members.brian)
+      .executeTakeFirstOrThrow();
+    expect(mark.status).toBe('Absent');
+  });
+
+  it('makes a display link that opens the display, and ends the link before it', async () => {
+    const link = async () => {
+      const reply = await ask('chair', {
+        method: 'POST',
+        url: adminApi(`groups/${harbour}/display-link`),
+      });
+      return new URL(reply.json().link).hash.replace('#key=', '');
+    };
+    const display = (key: string) =>
+      server.app.inject({ method: 'POST', url: '/meeting-display/code', payload: { key } });
+    const first = await link();
+    const second = await link();
+    expect((await display(first)).statusCode).toBe(403);
+    expect((await display(second)).statusCode).not.toBe(403);
+    const logged = await server.db.selectFrom('audit_log').select(['action', 'after']).execute();
+    expect(logged).toEqual([
+      { action: 'display-link.renew', after: null },
+      { action: 'display-link.renew', after: null },
+    ]);
+  });
+});
+
+describe('groups and categories', () => {
+  it('adds, renames and retires a group, refusing a name in use, each change recorded', async () => {
+    const added = await ask('administrator', {
+      method: 'POST',
+      url: adminApi('groups'),
+      payload: { name: 'Uptown' },
+    });
+    const id = added.json().id;
+    const twice = await ask('administrator', {
+      method: 'POST',
+      url: adminApi(`groups/${id}/name`),
+      payload: { name: 'harbour' },
+    });
+    expect(twice.json()).toEqual({
+      success: false,
+      message: 'There is a group "harbour" already.',
+    });
+    await ask('administrator', {
+      method: 'POST',
+      url: adminApi(`groups/${id}/retired`),
+      payload: { retired: true },
+    });
+    const groups = await ask('administrator', { url: adminApi('groups/all') });
+    expect(
+      groups
+        .json()
+        .groups.map((g: { name: string; retired_at: string | null }) => [g.name, g.retired_at]),
+    ).toEqual([
+      ['Harbour', null],
+      ['Riverside', null],
+      ['Uptown', '2026-03-02T09:00:00.000Z'],
+    ]);
+    const audit = await server.db.selectFrom('audit_log').select(['action', 'group_id']).execute();
+    expect(audit).toEqual([
+      { action: 'group.add', group_id: id },
+      { action: 'group.retire', group_id: id },
+    ]);
+  });
+});
+
+describe('figure files', () => {
+  it('sends attendance per member as CSV a spreadsheet opens safely', async () => {
+    await server.db
+      .updateTable('members')
+      .set({ first_name: '=HYPERLINK("x")' })
+      .where('id', '=', server.fixtures.members.brian)
+      .execute();
+    const reply = await ask('chair', { url: adminApi(`figures/attendance.csv?${period}`) });
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(reply.body.replace('\ufeff', '').trim().split(/\r?\n/)).toEqual([
+      'Member,Group,Meetings,Present,Absent,Holiday,Present (%)',
+      `"'=HYPERLINK(""x"") Smith",Harbour,1,0,1,0,0`,
+      'Ann Lee,Harbour,1,0,1,0,0',
+    ]);
+  });
+});
