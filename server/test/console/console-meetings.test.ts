@@ -324,14 +324,14 @@ describe('a meeting’s attendance and display', () => {
     }).toEqual({
       action: 'attendance.correct',
       subject: `meeting ${lastMonday}`,
-      before: [
-        { member_id: brian, status: 'Absent' },
-        { member_id: ann, status: null },
-      ],
-      after: [
-        { member_id: brian, status: 'Present' },
-        { member_id: ann, status: 'Present' },
-      ],
+      before: {
+        [`Brian Smith (member ${brian})`]: 'Absent',
+        [`Ann Lee (member ${ann})`]: null,
+      },
+      after: {
+        [`Brian Smith (member ${brian})`]: 'Present',
+        [`Ann Lee (member ${ann})`]: 'Present',
+      },
     });
     const changes = await server.db.selectFrom('attendance_changes').selectAll().execute();
     expect(changes.map((c) => [c.member_id, c.status, c.changed_by])).toEqual([

@@ -184,11 +184,10 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
 
         const now = deps.clock.now();
         return deps.db.transaction().execute(async (trx) => {
-          const current = new Map(
-            (await marksOfMeeting(trx, meeting.id, meeting.group_id)).map((mark) => [
-              mark.member_id,
-              mark.status,
-            ]),
+          const marks = await marksOfMeeting(trx, meeting.id, meeting.group_id);
+          const current = new Map(marks.map((mark) => [mark.member_id, mark.status]));
+          const nameOf = new Map(
+            marks.map((mark) => [mark.member_id, `${mark.first_name} ${mark.last_name}`]),
           );
           if (ids.some((memberId) => !current.has(memberId))) {
             return refusal(
@@ -208,11 +207,16 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
             action: 'attendance.correct',
             subject: `meeting ${meeting.id}`,
             groupId: meeting.group_id,
-            before: changes.map((c) => ({
-              member_id: c.memberId,
-              status: current.get(c.memberId) ?? null,
-            })),
-            after: changes.map((c) => ({ member_id: c.memberId, status: c.status })),
+            // One line a member in the log: "Brian Smith (member 2): Absent → Present".
+            before: Object.fromEntries(
+              changes.map((c) => [
+                `${nameOf.get(c.memberId)} (member ${c.memberId})`,
+                current.get(c.memberId) ?? null,
+              ]),
+            ),
+            after: Object.fromEntries(
+              changes.map((c) => [`${nameOf.get(c.memberId)} (member ${c.memberId})`, c.status]),
+            ),
             at: now,
           });
           return {
