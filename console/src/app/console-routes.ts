@@ -28,6 +28,18 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./members/members-page').then((m) => m.MembersPage),
   },
   {
+    path: 'meetings',
+    title: 'Meetings · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./meetings/meetings-page').then((m) => m.MeetingsPage),
+  },
+  {
+    path: 'figures',
+    title: 'Figures · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./figures/figures-page').then((m) => m.FiguresPage),
+  },
+  {
     path: 'audit-log',
     title: 'Audit log · Group console',
     canActivate: [signedIn, administrator],

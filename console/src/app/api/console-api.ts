@@ -81,7 +81,7 @@ export class ConsoleApi {
   }
 
   /** A change: refused replies (success false) come back for the caller to show. */
-  send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T & Envelope> {
+  send<T>(method: 'POST' | 'PUT' | 'DELETE', path: string, body: unknown): Promise<T & Envelope> {
     return this.__unwrap(
       this.__http.request<T & Envelope>(method, `${apiRoot}${path}`, {
         body,

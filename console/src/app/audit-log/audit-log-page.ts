@@ -27,6 +27,19 @@ const actions: { value: string; label: string }[] = [
   { value: 'member.reactivate', label: 'Member reactivated' },
   { value: 'member.sign-out-everywhere', label: 'Signed out everywhere' },
   { value: 'member.import', label: 'Members imported' },
+  { value: 'group.add', label: 'Group added' },
+  { value: 'group.rename', label: 'Group renamed' },
+  { value: 'group.retire', label: 'Group retired' },
+  { value: 'group.reinstate', label: 'Group back in use' },
+  { value: 'category.add', label: 'Category added' },
+  { value: 'category.rename', label: 'Category renamed' },
+  { value: 'category.retire', label: 'Category retired' },
+  { value: 'category.reinstate', label: 'Category back in use' },
+  { value: 'schedule.update', label: 'Weekly meeting changed' },
+  { value: 'meeting-exception.save', label: 'Meeting changed' },
+  { value: 'meeting-exception.remove', label: 'Meeting held as scheduled' },
+  { value: 'display-link.renew', label: 'Display link made' },
+  { value: 'attendance.correct', label: 'Attendance corrected' },
 ];
 
 /** Every change made in the console, newest first, for the administrator. */

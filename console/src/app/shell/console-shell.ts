@@ -21,6 +21,20 @@ import { ConsoleApi } from '../api/console-api';
               ariaCurrentWhenActive="page"
               >Members</a
             >
+            <a
+              mat-button
+              routerLink="/meetings"
+              routerLinkActive="current"
+              ariaCurrentWhenActive="page"
+              >Meetings</a
+            >
+            <a
+              mat-button
+              routerLink="/figures"
+              routerLinkActive="current"
+              ariaCurrentWhenActive="page"
+              >Figures</a
+            >
             @if (user.administrator) {
               <a
                 mat-button

@@ -1,0 +1,137 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
+import { DEMO } from '../support/demo-members';
+import { expect, test } from '../support/fixtures';
+import { startGroupServer, type GroupServer } from '../support/group-server';
+import { MailSink } from '../support/mail-sink';
+import { watchPolicyViolations } from '../support/policy-violations';
+
+// A server of its own: these stories change the demo group's meetings and marks.
+let server: GroupServer;
+let mail: MailSink;
+test.beforeAll(async () => {
+  mail = new MailSink();
+  server = await startGroupServer(await mail.start());
+});
+test.afterAll(async () => {
+  await server?.stop();
+  await mail?.stop();
+});
+
+const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const localDate = (day: Date) =>
+  `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+
+async function signIn(
+  browser: Browser,
+  email: string,
+): Promise<{ page: Page; violations: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const violations = await watchPolicyViolations(page);
+  await page.goto(`${server.url}/admin/`);
+  await page.getByLabel('Email').fill(email);
+  const sent = mail.received.length;
+  await page.getByRole('button', { name: 'Send me a code' }).click();
+  await page.getByLabel('Code').fill(await mail.codeFor(email, sent));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Members' })).toBeVisible();
+  return { page, violations };
+}
+
+test.describe('meetings and figures in the console', () => {
+  test('an administrator schedules the weekly meeting, opens the display, corrects a mark and exports the figures', async ({
+    browser,
+  }) => {
+    const { page, violations } = await signIn(browser, DEMO.members.brian.email);
+    const today = new Date();
+    const nextWeek = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
+
+    await page.getByRole('link', { name: 'Meetings' }).click();
+    await expect(page.getByRole('heading', { name: 'Weekly meeting' })).toBeVisible();
+    await page.getByLabel('Group').click();
+    await page.getByRole('option', { name: DEMO.groups.harbour }).click();
+    await page.getByLabel('Day').click();
+    await page.getByRole('option', { name: weekdays[today.getDay()] }).click();
+    await page.getByLabel('Starts').first().fill('00:00');
+    await page.getByLabel('Ends').first().fill('23:59');
+    await page.getByLabel('Venue').first().fill('Harbour Hall');
+    await page.getByRole('button', { name: 'Save weekly meeting' }).click();
+    await expect(page.getByRole('status')).toHaveText('The weekly meeting has been saved.');
+    await expect(page.getByRole('row', { name: new RegExp(localDate(today)) })).toBeVisible();
+
+    await page.getByLabel('Meeting of').fill(localDate(nextWeek));
+    await page.getByRole('button', { name: 'Save change' }).click();
+    await expect(page.getByText(`${localDate(nextWeek)}: holiday`)).toBeVisible();
+    await expect(
+      page.getByRole('row', { name: new RegExp(`${localDate(nextWeek)}.*Holiday`) }),
+    ).toBeVisible();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Make a display link' }).click();
+    const link = page.getByRole('link', { name: 'Open the meeting display' });
+    const display = await page.context().newPage();
+    await display.goto((await link.getAttribute('href'))!);
+    await expect(display.getByText(/not valid/)).toBeHidden();
+    await expect(display.locator('svg').first()).toBeVisible();
+    await display.close();
+
+    await page.getByRole('button', { name: `Attendance of ${localDate(today)}` }).click();
+    const ann = page.getByRole('combobox', { name: 'Ann Lee' });
+    await ann.click();
+    await page.getByRole('option', { name: 'Present' }).click();
+    await page.getByRole('button', { name: 'Save corrections' }).click();
+    await expect(page.getByRole('status')).toHaveText('1 mark has been corrected.');
+    await expectAccessible(page);
+
+    await page.getByRole('link', { name: 'Figures' }).click();
+    await expect(page.getByRole('heading', { name: 'Attendance' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Referrals and business won' })).toBeVisible();
+    await expect(page.getByText('Business won:')).toBeVisible();
+    await expectAccessible(page);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export per member and month (CSV)' }).click();
+    const file = readFileSync((await (await download).path())!, 'utf8');
+    expect(file.replace('\ufeff', '').split(/\r?\n/)[0]).toBe(
+      'Member,Group,Month,Given,Received,Won,Business won',
+    );
+
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await expect(page.getByRole('row', { name: /Attendance corrected/ })).toBeVisible();
+    await expect(page.getByRole('row', { name: /Weekly meeting changed/ })).toBeVisible();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  test("a chairperson runs their own group's meetings only", async ({ browser }) => {
+    const { page, violations } = await signIn(browser, DEMO.chairpersons.riverside.email);
+    await page.getByRole('link', { name: 'Meetings' }).click();
+    await page.getByLabel('Group').click();
+    await expect(page.getByRole('option')).toHaveText([DEMO.groups.riverside]);
+    await page.keyboard.press('Escape');
+    await expectAccessible(page);
+
+    const groups = await page.request.get(`${server.url}/admin/api/groups/all`);
+    expect(groups.status()).toBe(403);
+    for (let groupId = 1; groupId <= 3; groupId++) {
+      const schedule = await page.request.get(`${server.url}/admin/api/groups/${groupId}/schedule`);
+      if (schedule.status() === 200) {
+        expect((await schedule.json()).group.name).toBe(DEMO.groups.riverside);
+      } else {
+        expect(schedule.status()).toBe(403);
+      }
+    }
+
+    await page.getByRole('link', { name: 'Figures' }).click();
+    await page.getByLabel('Group').click();
+    await expect(page.getByRole('option')).toHaveText([DEMO.groups.riverside]);
+    await page.keyboard.press('Escape');
+    await expectAccessible(page);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+});
