@@ -5,6 +5,7 @@ import type { AppDeps } from './app-deps.ts';
 import { requireSignedInMember } from './plugins/authentication.ts';
 import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
+import { makeMeetingsRegularly } from './plugins/meeting-schedule.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
 import { OneLinePerRequest, requestForLog } from './plugins/request-log.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
@@ -60,6 +61,7 @@ export async function buildApp(
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   useErrorReplies(app);
   purgeExpiredRegularly(app, deps);
+  makeMeetingsRegularly(app, deps);
   await useSecurityHeaders(app, deps.settings.publicUrl);
   await useCrossOriginAccess(app, deps.settings.allowedOrigins);
   await app.register(fastifyRateLimit, { global: false });

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { findSchedule, listExceptions } from '../db/meeting-schedules.ts';
+import { addDays, localDate } from './local-time.ts';
 import { holidayDescription, planMeetings, type PlannedMeeting } from './plan-meetings.ts';
 
 export type MadeMeetings = { added: number; changed: number; removed: number };
@@ -127,4 +128,28 @@ async function liftHoliday(db: Db, meetingId: number) {
     .where('status', '=', 'Holiday')
     .where('marked_by', 'is', null)
     .execute();
+}
+
+/** How far ahead the meetings are made, whenever the schedule changes and every few hours. */
+export const weeksMadeAhead = 13;
+
+/** Makes a group's meetings for the weeks ahead, from today in the group's time zone. */
+export function makeComingMeetings(db: Db, groupId: number, now: Date, timeZone: string) {
+  const today = localDate(now, timeZone).date;
+  return makeMeetings(db, groupId, { from: today, to: addDays(today, weeksMadeAhead * 7), today });
+}
+
+/** Every scheduled group's coming meetings, so the weeks ahead are always planned. */
+export async function makeEveryGroupsMeetings(db: Db, now: Date, timeZone: string) {
+  const groups = await db
+    .selectFrom('meeting_schedules')
+    .innerJoin('groups', 'groups.id', 'meeting_schedules.group_id')
+    .select('groups.id')
+    .where('groups.retired_at', 'is', null)
+    .execute();
+  let added = 0;
+  for (const group of groups) {
+    added += (await makeComingMeetings(db, group.id, now, timeZone)).added;
+  }
+  return { groups: groups.length, added };
 }

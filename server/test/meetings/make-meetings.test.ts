@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveException, saveSchedule } from '../../src/db/meeting-schedules.ts';
 import { setGroupRetired } from '../../src/db/groups.ts';
-import { makeMeetings } from '../../src/meetings/make-meetings.ts';
+import { makeEveryGroupsMeetings, makeMeetings } from '../../src/meetings/make-meetings.ts';
 import { addFixtures, type Fixtures } from '../support/fixtures.ts';
 import { freshDatabase, type TestDatabase } from '../support/test-database.ts';
 
@@ -182,5 +182,30 @@ describe('making a group’s meetings from its schedule', () => {
       changed: 0,
       removed: 0,
     });
+  });
+});
+
+describe('the weeks ahead', () => {
+  it('plans every scheduled group thirteen weeks ahead, leaving retired groups alone', async () => {
+    const db = database.db;
+    const { riverside } = fixtures.groups;
+    await saveSchedule(db, {
+      group_id: riverside,
+      weekday: 3,
+      start_time: '12:00',
+      end_time: '13:00',
+      venue: '',
+    });
+    await setGroupRetired(db, riverside, new Date('2027-03-01T00:00:00Z'));
+    const now = new Date('2027-03-02T10:00:00Z');
+    expect(await makeEveryGroupsMeetings(db, now, 'Europe/London')).toEqual({
+      groups: 1,
+      added: 14,
+    });
+    const last = await db
+      .selectFrom('meetings')
+      .select((eb) => eb.fn.max('date').as('last'))
+      .executeTakeFirstOrThrow();
+    expect(last.last).toBe('2027-06-01');
   });
 });

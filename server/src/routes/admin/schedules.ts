@@ -16,14 +16,10 @@ import {
 import { mayManageGroup } from '../../db/roles.ts';
 import type { MeetingExceptionKind } from '../../db/schema.ts';
 import { refusal } from '../../envelope.ts';
-import { addDays, localDate } from '../../meetings/local-time.ts';
-import { makeMeetings } from '../../meetings/make-meetings.ts';
+import { makeComingMeetings } from '../../meetings/make-meetings.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { integer, text } from '../field-schemas.ts';
 import { dateField, groupParams, isCalendarDate, pathId, timeField } from './console-fields.ts';
-
-/** How far ahead the meetings are made whenever the schedule changes (and every night). */
-export const weeksMadeAhead = 13;
 
 const scheduleBody = {
   type: 'object',
@@ -63,12 +59,6 @@ type ExceptionBody = {
   end_time?: string | null;
   venue?: string | null;
 };
-
-/** Makes the group's meetings for the weeks ahead, from today in the group's time zone. */
-export function makeComingMeetings(db: Db, groupId: number, now: Date, timeZone: string) {
-  const today = localDate(now, timeZone).date;
-  return makeMeetings(db, groupId, { from: today, to: addDays(today, weeksMadeAhead * 7), today });
-}
 
 function exceptionProblem(body: ExceptionBody, schedule: MeetingSchedule | null): string | null {
   if (!schedule) return 'Please set the weekly meeting first.';
