@@ -100,9 +100,22 @@ test.describe('meetings and figures in the console', () => {
       'Member,Group,Month,Given,Received,Won,Business won',
     );
 
+    await page.getByRole('link', { name: 'Groups' }).click();
+    await page.getByLabel('New group').fill('Uptown Chapter');
+    await page.getByRole('button', { name: 'Add group' }).click();
+    await expect(page.getByRole('status')).toHaveText('Uptown Chapter has been added.');
+    await page.getByLabel('New group').fill('uptown chapter');
+    await page.getByRole('button', { name: 'Add group' }).click();
+    await expect(page.getByRole('alert')).toHaveText('There is a group "uptown chapter" already.');
+    await expect(page.getByLabel('New group')).toHaveValue('uptown chapter');
+    await page.getByRole('button', { name: 'Retire Uptown Chapter' }).click();
+    await expect(page.getByRole('button', { name: 'Take back Uptown Chapter' })).toBeVisible();
+    await expectAccessible(page);
+
     await page.getByRole('link', { name: 'Audit log' }).click();
     await expect(page.getByRole('row', { name: /Attendance corrected/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /Weekly meeting changed/ })).toBeVisible();
+    await expect(page.getByRole('row', { name: /Group retired/ })).toBeVisible();
     expect(violations).toEqual([]);
     await page.context().close();
   });
@@ -115,6 +128,7 @@ test.describe('meetings and figures in the console', () => {
     await page.keyboard.press('Escape');
     await expectAccessible(page);
 
+    await expect(page.getByRole('link', { name: 'Groups' })).toBeHidden();
     const groups = await page.request.get(`${server.url}/admin/api/groups/all`);
     expect(groups.status()).toBe(403);
     for (let groupId = 1; groupId <= 3; groupId++) {

@@ -40,6 +40,12 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./figures/figures-page').then((m) => m.FiguresPage),
   },
   {
+    path: 'groups',
+    title: 'Groups and categories · Group console',
+    canActivate: [signedIn, administrator],
+    loadComponent: () => import('./groups/groups-page').then((m) => m.GroupsPage),
+  },
+  {
     path: 'audit-log',
     title: 'Audit log · Group console',
     canActivate: [signedIn, administrator],

@@ -38,6 +38,13 @@ import { ConsoleApi } from '../api/console-api';
             @if (user.administrator) {
               <a
                 mat-button
+                routerLink="/groups"
+                routerLinkActive="current"
+                ariaCurrentWhenActive="page"
+                >Groups</a
+              >
+              <a
+                mat-button
                 routerLink="/audit-log"
                 routerLinkActive="current"
                 ariaCurrentWhenActive="page"

@@ -1,0 +1,211 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { ConsoleApi, ConsoleError } from '../api/console-api';
+
+interface Item {
+  id: number;
+  name: string;
+  retired_at: string | null;
+}
+
+type Kind = 'groups' | 'categories';
+
+const failed = 'Something went wrong. Please try again.';
+
+/** Groups and categories, for the administrator: add, rename, retire and take back. */
+@Component({
+  selector: 'console-groups-page',
+  imports: [
+    DatePipe,
+    FormsModule,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressBarModule,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="console-page">
+      <h1>Groups and categories</h1>
+      @if (busy()) {
+        <mat-progress-bar mode="indeterminate" aria-label="Working" />
+      }
+      @if (error()) {
+        <p class="console-error" role="alert">{{ error() }}</p>
+      }
+      @if (notice()) {
+        <p class="notice" role="status">{{ notice() }}</p>
+      }
+      <div class="columns">
+        @for (kind of kinds; track kind.path) {
+          <section [attr.aria-labelledby]="kind.path + '-heading'">
+            <h2 [id]="kind.path + '-heading'">{{ kind.title }}</h2>
+            <form class="row" (ngSubmit)="add(kind.path)">
+              <mat-form-field appearance="outline">
+                <mat-label>New {{ kind.word }}</mat-label>
+                <input
+                  matInput
+                  [name]="kind.path + '-new'"
+                  maxlength="100"
+                  [(ngModel)]="newName[kind.path]"
+                />
+              </mat-form-field>
+              <button mat-stroked-button type="submit">Add {{ kind.word }}</button>
+            </form>
+            @if (items()[kind.path].length === 0) {
+              <p class="console-empty">No {{ kind.word }} yet.</p>
+            }
+            <ul class="items">
+              @for (item of items()[kind.path]; track item.id) {
+                <li [class.retired]="item.retired_at">
+                  @if (renaming() === kind.path + item.id) {
+                    <form class="row" (ngSubmit)="rename(kind.path, item)">
+                      <mat-form-field appearance="outline">
+                        <mat-label>Name of {{ item.name }}</mat-label>
+                        <input matInput name="rename" maxlength="100" [(ngModel)]="renameTo" />
+                      </mat-form-field>
+                      <button mat-flat-button type="submit">Save name</button>
+                      <button mat-button type="button" (click)="renaming.set('')">Cancel</button>
+                    </form>
+                  } @else {
+                    <span class="name">{{ item.name }}</span>
+                    @if (item.retired_at) {
+                      <span class="muted">retired {{ item.retired_at | date: 'd MMM y' }}</span>
+                    }
+                    <button mat-button type="button" (click)="startRename(kind.path, item)">
+                      Rename {{ item.name }}
+                    </button>
+                    <button
+                      mat-button
+                      type="button"
+                      (click)="retire(kind.path, item, !item.retired_at)"
+                    >
+                      {{ item.retired_at ? 'Take back ' + item.name : 'Retire ' + item.name }}
+                    </button>
+                  }
+                </li>
+              }
+            </ul>
+          </section>
+        }
+      </div>
+    </div>
+  `,
+  styles: `
+    .columns {
+      display: grid;
+      grid-template-columns: repeat(auto-fit, minmax(360px, 1fr));
+      gap: 32px;
+    }
+    .row {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      align-items: baseline;
+    }
+    .items {
+      list-style: none;
+      padding: 0;
+      background: #fff;
+    }
+    .items li {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      align-items: center;
+      padding: 4px 12px;
+      border-bottom: 1px solid #dde2ea;
+    }
+    .name {
+      flex: 1;
+      font-weight: 500;
+    }
+    .retired .name,
+    .muted {
+      color: var(--console-muted);
+    }
+    .notice {
+      color: #1e7b34;
+    }
+  `,
+})
+export class GroupsPage implements OnInit {
+  private readonly __api = inject(ConsoleApi);
+  protected readonly kinds: { path: Kind; title: string; word: string }[] = [
+    { path: 'groups', title: 'Groups', word: 'group' },
+    { path: 'categories', title: 'Categories', word: 'category' },
+  ];
+  protected readonly items = signal<Record<Kind, Item[]>>({ groups: [], categories: [] });
+  protected readonly renaming = signal('');
+  protected readonly busy = signal(false);
+  protected readonly error = signal('');
+  protected readonly notice = signal('');
+  protected newName: Record<Kind, string> = { groups: '', categories: '' };
+  protected renameTo = '';
+
+  async ngOnInit(): Promise<void> {
+    await this.__run(() => this.__load());
+  }
+
+  protected startRename(kind: Kind, item: Item): void {
+    this.renameTo = item.name;
+    this.renaming.set(kind + item.id);
+  }
+
+  protected async add(kind: Kind): Promise<void> {
+    const done = await this.__change(() =>
+      this.__api.send('POST', kind, { name: this.newName[kind] }),
+    );
+    if (done) this.newName[kind] = '';
+  }
+
+  protected async rename(kind: Kind, item: Item): Promise<void> {
+    const done = await this.__change(() =>
+      this.__api.send('POST', `${kind}/${item.id}/name`, { name: this.renameTo }),
+    );
+    if (done) this.renaming.set('');
+  }
+
+  protected retire(kind: Kind, item: Item, retired: boolean): Promise<boolean> {
+    return this.__change(() => this.__api.send('POST', `${kind}/${item.id}/retired`, { retired }));
+  }
+
+  private async __load(): Promise<void> {
+    const [groups, categories] = await Promise.all([
+      this.__api.get<{ groups: Item[] }>('groups/all'),
+      this.__api.get<{ categories: Item[] }>('categories/all'),
+    ]);
+    this.items.set({ groups: groups.groups, categories: categories.categories });
+  }
+
+  /** A change; on a refusal its message shows and what was typed stays. */
+  private async __change(send: () => Promise<{ success: boolean; message: string }>) {
+    let done = false;
+    await this.__run(async () => {
+      const reply = await send();
+      if (!reply.success) throw new ConsoleError(reply.message || failed);
+      done = true;
+      await this.__load();
+      this.notice.set(reply.message);
+    });
+    return done;
+  }
+
+  private async __run(work: () => Promise<void>): Promise<void> {
+    this.busy.set(true);
+    this.error.set('');
+    this.notice.set('');
+    try {
+      await work();
+    } catch (error) {
+      this.error.set(error instanceof ConsoleError ? error.message : failed);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
