@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
 import { recordChange } from '../../db/audit-log.ts';
-import type { Db } from '../../db/database.ts';
 import { findGroupRecord } from '../../db/groups.ts';
 import {
   findException,
