@@ -174,6 +174,8 @@ export type FeedbackTable = {
   subject: string;
   message: string;
   created_at: string;
+  /** When someone at the console marked it read; null while unread. */
+  read_at: string | null;
 };
 
 export type AboutUsTable = {

@@ -15,6 +15,7 @@ let server: TestServer;
 let signIns: Record<'member' | 'otherChair' | 'chair' | 'administrator', ConsoleSignIn>;
 let harbour: number;
 let lastMonday: number;
+let harbourFeedback: number;
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -38,6 +39,38 @@ beforeEach(async () => {
     .returning('id')
     .executeTakeFirstOrThrow();
   lastMonday = meeting.id;
+  for (const [subject, at] of [
+    ['Parking', '2026-02-20T10:00:00.000Z'],
+    ['Breakfast', '2026-02-27T10:00:00.000Z'],
+  ]) {
+    await server.db
+      .insertInto('feedback')
+      .values({
+        member_id: server.fixtures.members.brian,
+        subject: subject!,
+        message: 'Please',
+        created_at: at!,
+      })
+      .execute();
+  }
+  const carlas = await server.db
+    .insertInto('feedback')
+    .values({
+      member_id: server.fixtures.members.carla,
+      subject: 'Venue',
+      message: 'Too far',
+      created_at: '2026-02-28T10:00:00.000Z',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  harbourFeedback = (
+    await server.db
+      .selectFrom('feedback')
+      .select('id')
+      .where('id', '<>', carlas.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+  ).id;
   await server.db
     .insertInto('attendance')
     .values({
@@ -124,6 +157,43 @@ const requests: { name: string; request: () => InjectOptions; chairMay: boolean 
     }),
     chairMay: true,
   },
+  {
+    name: 'the about-us text',
+    request: () => ({ url: adminApi(`about-us?group_id=${harbour}`) }),
+    chairMay: true,
+  },
+  {
+    name: 'writing the group’s about-us text',
+    request: () => ({
+      method: 'PUT',
+      url: adminApi('about-us'),
+      payload: { group_id: harbour, body: 'We meet on Mondays.' },
+    }),
+    chairMay: true,
+  },
+  {
+    name: 'writing every group’s about-us text',
+    request: () => ({
+      method: 'PUT',
+      url: adminApi('about-us'),
+      payload: { group_id: null, body: 'We are a network.' },
+    }),
+    chairMay: false,
+  },
+  {
+    name: 'the feedback inbox',
+    request: () => ({ url: adminApi(`feedback?group_id=${harbour}`) }),
+    chairMay: true,
+  },
+  {
+    name: 'marking feedback read',
+    request: () => ({
+      method: 'POST',
+      url: adminApi(`feedback/${harbourFeedback}/read`),
+      payload: { read: true },
+    }),
+    chairMay: true,
+  },
   ...(['attendance', 'referrals', 'sponsors'] as const).flatMap((figures) => [
     {
       name: `${figures} figures`,
@@ -149,6 +219,8 @@ async function snapshot() {
     audit: await all('audit_log'),
     attendance: await server.db.selectFrom('attendance').selectAll().execute(),
     keys: await server.db.selectFrom('meeting_display_keys').selectAll().execute(),
+    about: await server.db.selectFrom('about_us').selectAll().execute(),
+    feedback: await server.db.selectFrom('feedback').selectAll().execute(),
   };
 }
 
@@ -420,6 +492,57 @@ describe('groups and categories', () => {
       { action: 'group.add', group_id: id },
       { action: 'group.retire', group_id: id },
     ]);
+  });
+});
+
+describe('the about-us text and the feedback inbox', () => {
+  it('shows a chairperson their own group’s feedback, newest first, and keeps what was read', async () => {
+    const inbox = async () =>
+      (await ask('chair', { url: adminApi('feedback') })).json() as {
+        unread: number;
+        entries: { subject: string; read_at: string | null }[];
+      };
+    expect((await inbox()).entries.map((e) => e.subject)).toEqual(['Breakfast', 'Parking']);
+    await ask('chair', {
+      method: 'POST',
+      url: adminApi(`feedback/${harbourFeedback}/read`),
+      payload: { read: true },
+    });
+    const after = await inbox();
+    expect(after.unread).toBe(1);
+    expect(after.entries.map((e) => [e.subject, e.read_at])).toEqual([
+      ['Breakfast', null],
+      ['Parking', '2026-03-02T09:00:00.000Z'],
+    ]);
+    const all = await ask('administrator', { url: adminApi('feedback?unread=1') });
+    expect(all.json().entries.map((e: { subject: string }) => e.subject)).toEqual([
+      'Venue',
+      'Breakfast',
+    ]);
+  });
+
+  it('gives the members the text written for their group, and the audit log the text before', async () => {
+    const write = (group_id: number | null, body: string) =>
+      ask('administrator', {
+        method: 'PUT',
+        url: adminApi('about-us'),
+        payload: { group_id, body },
+      });
+    await write(null, 'We are a network of local businesses.');
+    await write(harbour, 'Harbour meets on Mondays.\nBring cards.');
+    await write(harbour, 'Harbour meets on Mondays.');
+    const read = await ask('chair', { url: adminApi('about-us') });
+    expect(read.json()).toMatchObject({
+      group_id: harbour,
+      body: 'Harbour meets on Mondays.',
+      every_group_body: 'We are a network of local businesses.',
+    });
+    const last = await server.db
+      .selectFrom('audit_log')
+      .select(['before', 'after'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(last.before!)).toEqual({ text: 'Harbour meets on Mondays.\nBring cards.' });
   });
 });
 

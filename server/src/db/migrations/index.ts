@@ -6,6 +6,7 @@ import { attendanceChangesAndDisplayKeys } from './003-attendance-changes-and-di
 import { addDirectoryRevision } from './004-directory-revision.ts';
 import { guestInvitationLimit } from './006-guest-invitation-limit.ts';
 import { addConsole } from './007-console.ts';
+import { addFeedbackRead } from './008-feedback-read.ts';
 import { addGroupSchedules } from './008-group-schedules.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
@@ -19,6 +20,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '006-guest-invitation-limit': guestInvitationLimit(),
         '007-console': addConsole(dialect),
         '008-group-schedules': addGroupSchedules(dialect),
+        '008-feedback-read': addFeedbackRead(),
       };
     },
   };

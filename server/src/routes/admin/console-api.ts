@@ -6,6 +6,7 @@ import { consoleAuditRoutes } from './audit-log.ts';
 import { consoleChoiceRoutes } from './choices.ts';
 import { consoleFigureRoutes } from './figures.ts';
 import { consoleGroupRoutes } from './groups.ts';
+import { consoleInformationRoutes } from './information.ts';
 import { consoleMeetingRoutes } from './meetings.ts';
 import { consoleScheduleRoutes } from './schedules.ts';
 import { consoleMemberFileRoutes } from './member-files.ts';
@@ -29,6 +30,7 @@ export function consoleApi(deps: AppDeps): FastifyPluginAsync {
       await signedIn.register(consoleScheduleRoutes(deps));
       await signedIn.register(consoleMeetingRoutes(deps));
       await signedIn.register(consoleFigureRoutes(deps));
+      await signedIn.register(consoleInformationRoutes(deps));
     });
   };
 }

@@ -1,0 +1,150 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../../app-deps.ts';
+import { findAboutUs, saveAboutUs } from '../../db/about-us.ts';
+import { recordChange } from '../../db/audit-log.ts';
+import { findFeedbackGroup, listFeedback, setFeedbackRead } from '../../db/feedback.ts';
+import { mayManageGroup, type ConsoleRole } from '../../db/roles.ts';
+import { refusal } from '../../envelope.ts';
+import { notYourGroupMessage } from '../../plugins/console-session.ts';
+import { id, queryNumber, text } from '../field-schemas.ts';
+import { pathId } from './console-fields.ts';
+
+const aboutQuery = {
+  type: 'object',
+  properties: { group_id: queryNumber() },
+  additionalProperties: false,
+} as const;
+
+const aboutBody = {
+  type: 'object',
+  required: ['group_id', 'body'],
+  properties: {
+    group_id: { anyOf: [id(), { type: 'null' }] },
+    body: text({ maxLength: 20_000, multiline: true }),
+  },
+  additionalProperties: false,
+} as const;
+
+const feedbackQuery = {
+  type: 'object',
+  properties: {
+    group_id: queryNumber(),
+    unread: { type: 'string', enum: ['0', '1'] },
+    offset: queryNumber(),
+    limit: queryNumber(),
+  },
+  additionalProperties: false,
+} as const;
+
+const readBody = {
+  type: 'object',
+  required: ['read'],
+  properties: { read: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+/** The text for every group (null) is the administrator's; a group's own, its chairperson's too. */
+function mayWrite(role: ConsoleRole, groupId: number | null): boolean {
+  return groupId === null ? role.administrator : mayManageGroup(role, groupId);
+}
+
+/** The about-us text the app shows, and the members' feedback. */
+export function consoleInformationRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.get<{ Querystring: { group_id?: string } }>(
+      '/about-us',
+      { schema: { querystring: aboutQuery } },
+      async (request, reply) => {
+        const role = request.consoleRole;
+        const asked = request.query.group_id === undefined ? null : Number(request.query.group_id);
+        const groupId = role.administrator ? asked : (asked ?? role.chairOf);
+        if (!mayWrite(role, groupId)) return reply.code(403).send(refusal(notYourGroupMessage));
+        return {
+          success: true,
+          message: '',
+          group_id: groupId,
+          body: await findAboutUs(deps.db, groupId),
+          every_group_body: (await findAboutUs(deps.db, null)) ?? '',
+        };
+      },
+    );
+
+    app.put<{ Body: { group_id: number | null; body: string } }>(
+      '/about-us',
+      { schema: { body: aboutBody } },
+      async (request, reply) => {
+        const { group_id: groupId, body } = request.body;
+        if (!mayWrite(request.consoleRole, groupId)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        await deps.db.transaction().execute(async (trx) => {
+          const before = await findAboutUs(trx, groupId);
+          await saveAboutUs(trx, groupId, body);
+          await recordChange(trx, {
+            actorId: request.consoleRole.memberId,
+            action: 'about-us.update',
+            subject: groupId === null ? 'every group' : `group ${groupId}`,
+            groupId,
+            before: { text: before },
+            after: { text: body },
+            at: deps.clock.now(),
+          });
+        });
+        return { success: true, message: 'The about-us text has been saved.' };
+      },
+    );
+
+    app.get<{
+      Querystring: { group_id?: string; unread?: '0' | '1'; offset?: string; limit?: string };
+    }>('/feedback', { schema: { querystring: feedbackQuery } }, async (request, reply) => {
+      const role = request.consoleRole;
+      const asked = request.query.group_id === undefined ? null : Number(request.query.group_id);
+      if (asked !== null && !mayManageGroup(role, asked)) {
+        return reply.code(403).send(refusal(notYourGroupMessage));
+      }
+      const found = await listFeedback(deps.db, {
+        groupId: role.administrator ? asked : role.chairOf,
+        unreadOnly: request.query.unread === '1',
+        offset: Number(request.query.offset ?? '0'),
+        limit: Math.min(Math.max(Number(request.query.limit ?? '50'), 1), 100),
+      });
+      return { success: true, message: '', ...found };
+    });
+
+    app.post<{ Params: { feedbackId: string }; Body: { read: boolean } }>(
+      '/feedback/:feedbackId/read',
+      {
+        schema: {
+          params: {
+            type: 'object',
+            required: ['feedbackId'],
+            properties: { feedbackId: pathId() },
+          },
+          body: readBody,
+        },
+      },
+      async (request, reply) => {
+        const feedback = await findFeedbackGroup(deps.db, Number(request.params.feedbackId));
+        if (!feedback) return reply.code(404).send(refusal('There is no such message.'));
+        if (!mayManageGroup(request.consoleRole, feedback.group_id)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        const now = deps.clock.now();
+        const at = request.body.read ? (feedback.read_at ?? now.toISOString()) : null;
+        await deps.db.transaction().execute(async (trx) => {
+          await setFeedbackRead(trx, feedback.id, at === null ? null : new Date(at));
+          await recordChange(trx, {
+            actorId: request.consoleRole.memberId,
+            action: request.body.read ? 'feedback.read' : 'feedback.unread',
+            subject: `feedback ${feedback.id}`,
+            groupId: feedback.group_id,
+            before: { read_at: feedback.read_at },
+            after: { read_at: at },
+            at: now,
+          });
+        });
+        return { success: true, message: '' };
+      },
+    );
+  };
+}
