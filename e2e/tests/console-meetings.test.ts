@@ -100,6 +100,14 @@ test.describe('meetings and figures in the console', () => {
       'Member,Group,Month,Given,Received,Won,Business won',
     );
 
+    await page.getByRole('link', { name: 'About us' }).click();
+    await page
+      .getByLabel('About-us text, as the app shows it')
+      .fill('We are the harbour’s businesses.\nWe meet weekly.');
+    await page.getByRole('button', { name: 'Save about-us text' }).click();
+    await expect(page.getByRole('status')).toHaveText('The about-us text has been saved.');
+    await expectAccessible(page);
+
     await page.getByRole('link', { name: 'Groups' }).click();
     await page.getByLabel('New group').fill('Uptown Chapter');
     await page.getByRole('button', { name: 'Add group' }).click();
@@ -116,6 +124,7 @@ test.describe('meetings and figures in the console', () => {
     await expect(page.getByRole('row', { name: /Attendance corrected/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /Weekly meeting changed/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /Group retired/ })).toBeVisible();
+    await expect(page.getByRole('row', { name: /About-us text changed/ })).toBeVisible();
     expect(violations).toEqual([]);
     await page.context().close();
   });

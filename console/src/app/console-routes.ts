@@ -40,6 +40,12 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./figures/figures-page').then((m) => m.FiguresPage),
   },
   {
+    path: 'about-us',
+    title: 'About us and feedback · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./information/information-page').then((m) => m.InformationPage),
+  },
+  {
     path: 'groups',
     title: 'Groups and categories · Group console',
     canActivate: [signedIn, administrator],

@@ -40,6 +40,9 @@ const actions: { value: string; label: string }[] = [
   { value: 'meeting-exception.remove', label: 'Meeting held as scheduled' },
   { value: 'display-link.renew', label: 'Display link made' },
   { value: 'attendance.correct', label: 'Attendance corrected' },
+  { value: 'about-us.update', label: 'About-us text changed' },
+  { value: 'feedback.read', label: 'Feedback read' },
+  { value: 'feedback.unread', label: 'Feedback marked unread' },
 ];
 
 /** Every change made in the console, newest first, for the administrator. */

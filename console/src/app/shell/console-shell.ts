@@ -35,6 +35,13 @@ import { ConsoleApi } from '../api/console-api';
               ariaCurrentWhenActive="page"
               >Figures</a
             >
+            <a
+              mat-button
+              routerLink="/about-us"
+              routerLinkActive="current"
+              ariaCurrentWhenActive="page"
+              >About us</a
+            >
             @if (user.administrator) {
               <a
                 mat-button

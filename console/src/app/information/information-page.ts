@@ -1,0 +1,232 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { MatSelectModule } from '@angular/material/select';
+import { ConsoleApi, ConsoleError } from '../api/console-api';
+import type { GroupChoice } from '../groups/group-choice';
+
+interface Feedback {
+  id: number;
+  name: string;
+  group: string;
+  subject: string;
+  message: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+const failed = 'Something went wrong. Please try again.';
+
+/** The about-us text the app shows, and the members' feedback, newest first. */
+@Component({
+  selector: 'console-information-page',
+  imports: [
+    DatePipe,
+    FormsModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatProgressBarModule,
+    MatSelectModule,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="console-page">
+      <h1>About us and feedback</h1>
+      @if (busy()) {
+        <mat-progress-bar mode="indeterminate" aria-label="Working" />
+      }
+      @if (error()) {
+        <p class="console-error" role="alert">{{ error() }}</p>
+      }
+      @if (notice()) {
+        <p class="notice" role="status">{{ notice() }}</p>
+      }
+      <section aria-labelledby="about-heading">
+        <h2 id="about-heading">About us</h2>
+        <form (ngSubmit)="saveAbout()">
+          <mat-form-field appearance="outline">
+            <mat-label>Text for</mat-label>
+            <mat-select
+              name="about-group"
+              [ngModel]="aboutGroup()"
+              (ngModelChange)="loadAbout($event)"
+            >
+              @if (api.user()?.administrator) {
+                <mat-option [value]="0">Every group</mat-option>
+              }
+              @for (group of groups(); track group.id) {
+                <mat-option [value]="group.id">{{ group.name }}</mat-option>
+              }
+            </mat-select>
+          </mat-form-field>
+          @if (aboutGroup() && !ownText()) {
+            <p class="muted">This group shows the text for every group until it has its own.</p>
+          }
+          <mat-form-field appearance="outline" class="text">
+            <mat-label>About-us text, as the app shows it</mat-label>
+            <textarea
+              matInput
+              name="about"
+              rows="10"
+              maxlength="20000"
+              [(ngModel)]="about"
+            ></textarea>
+          </mat-form-field>
+          <button mat-flat-button type="submit">Save about-us text</button>
+        </form>
+      </section>
+
+      <section aria-labelledby="feedback-heading">
+        <div class="console-actions">
+          <h2 id="feedback-heading">Feedback ({{ unread() }} unread)</h2>
+          <mat-checkbox [ngModel]="unreadOnly()" (ngModelChange)="showUnread($event)"
+            >Unread only</mat-checkbox
+          >
+        </div>
+        @if (feedback().length === 0) {
+          <p class="console-empty">
+            {{ unreadOnly() ? 'Every message has been read.' : 'No feedback yet.' }}
+          </p>
+        }
+        @for (entry of feedback(); track entry.id) {
+          <article [class.unread]="!entry.read_at" [attr.aria-label]="entry.subject">
+            <header>
+              <strong>{{ entry.subject }}</strong>
+              <span class="muted">
+                {{ entry.name }}, {{ entry.group }} ·
+                {{ entry.created_at | date: 'd MMM y, HH:mm' }}
+              </span>
+            </header>
+            <p class="message">{{ entry.message }}</p>
+            <button mat-button type="button" (click)="markRead(entry, !entry.read_at)">
+              {{ entry.read_at ? 'Mark as unread' : 'Mark as read' }}
+            </button>
+          </article>
+        }
+      </section>
+    </div>
+  `,
+  styles: `
+    section {
+      margin-top: 24px;
+    }
+    .text {
+      display: block;
+      width: 100%;
+    }
+    .muted {
+      color: var(--console-muted);
+    }
+    .notice {
+      color: #1e7b34;
+    }
+    article {
+      background: #fff;
+      padding: 8px 16px;
+      margin: 8px 0;
+      border-left: 4px solid transparent;
+    }
+    article.unread {
+      border-left-color: var(--console-accent);
+    }
+    article header {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 12px;
+      align-items: baseline;
+    }
+    .message {
+      white-space: pre-wrap;
+    }
+  `,
+})
+export class InformationPage implements OnInit {
+  protected readonly api = inject(ConsoleApi);
+  protected readonly groups = signal<GroupChoice[]>([]);
+  protected readonly aboutGroup = signal(0);
+  protected readonly ownText = signal(false);
+  protected readonly feedback = signal<Feedback[]>([]);
+  protected readonly unread = signal(0);
+  protected readonly unreadOnly = signal(false);
+  protected readonly busy = signal(false);
+  protected readonly error = signal('');
+  protected readonly notice = signal('');
+  protected about = '';
+
+  async ngOnInit(): Promise<void> {
+    await this.__run(async () => {
+      const reply = await this.api.get<{ groups: GroupChoice[] }>('groups');
+      this.groups.set(reply.groups);
+      const first = this.api.user()?.administrator ? 0 : (reply.groups[0]?.id ?? 0);
+      await Promise.all([this.__readAbout(first), this.__loadFeedback()]);
+    });
+  }
+
+  protected loadAbout(groupId: number): Promise<void> {
+    return this.__run(() => this.__readAbout(groupId));
+  }
+
+  protected async saveAbout(): Promise<void> {
+    await this.__run(async () => {
+      const reply = await this.api.send('PUT', 'about-us', {
+        group_id: this.aboutGroup() || null,
+        body: this.about,
+      });
+      if (!reply.success) throw new ConsoleError(reply.message || failed);
+      this.ownText.set(true);
+      this.notice.set(reply.message);
+    });
+  }
+
+  protected showUnread(only: boolean): Promise<void> {
+    this.unreadOnly.set(only);
+    return this.__run(() => this.__loadFeedback());
+  }
+
+  protected markRead(entry: Feedback, read: boolean): Promise<void> {
+    return this.__run(async () => {
+      const reply = await this.api.send('POST', `feedback/${entry.id}/read`, { read });
+      if (!reply.success) throw new ConsoleError(reply.message || failed);
+      await this.__loadFeedback();
+    });
+  }
+
+  private async __readAbout(groupId: number): Promise<void> {
+    const reply = await this.api.get<{ body: string | null; every_group_body: string }>(
+      'about-us',
+      { group_id: groupId || undefined },
+    );
+    this.aboutGroup.set(groupId);
+    this.ownText.set(reply.body !== null);
+    this.about = reply.body ?? reply.every_group_body;
+  }
+
+  private async __loadFeedback(): Promise<void> {
+    const reply = await this.api.get<{ unread: number; entries: Feedback[] }>('feedback', {
+      unread: this.unreadOnly() ? '1' : undefined,
+      limit: 100,
+    });
+    this.unread.set(reply.unread);
+    this.feedback.set(reply.entries);
+  }
+
+  private async __run(work: () => Promise<void>): Promise<void> {
+    this.busy.set(true);
+    this.error.set('');
+    this.notice.set('');
+    try {
+      await work();
+    } catch (error) {
+      this.error.set(error instanceof ConsoleError ? error.message : failed);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
