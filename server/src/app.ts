@@ -63,7 +63,7 @@ export async function buildApp(
   purgeExpiredRegularly(app, deps);
   makeMeetingsRegularly(app, deps);
   await useSecurityHeaders(app, deps.settings.publicUrl);
-  await useCrossOriginAccess(app, deps.settings.allowedOrigins);
+  useCrossOriginAccess(app, deps.settings.allowedOrigins);
   await app.register(fastifyRateLimit, { global: false });
 
   await app.register(

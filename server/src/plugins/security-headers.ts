@@ -1,4 +1,5 @@
 import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -26,8 +27,6 @@ export function contentSecurityPolicy(apiOrigin: string): Record<string, string[
 }
 
 export async function useSecurityHeaders(app: FastifyInstance, publicUrl: string): Promise<void> {
-  // Built once, here: the Fastify wrapper of this library builds its headers anew for every
-  // request, which took longer than the rest of a signed-in profile request.
   const setHeaders = helmet({
     contentSecurityPolicy: {
       // No upgrade-insecure-requests: a phone on the local network reaches a demo over http.
@@ -39,7 +38,37 @@ export async function useSecurityHeaders(app: FastifyInstance, publicUrl: string
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  // The rules are the same for every reply, so they are worked out once, here, and each reply
+  // takes them as they are: setting them one by one on every response cost more than the rest
+  // of a signed-in profile request.
+  const headers = await headersOf(setHeaders);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
+
+/** The headers a middleware sets on a response; it may only set or remove headers. */
+async function headersOf(middleware: Middleware): Promise<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  await new Promise<void>((resolve, reject) =>
+    middleware({} as IncomingMessage, response as unknown as ServerResponse, (error) =>
+      error ? reject(error as Error) : resolve(),
+    ),
   );
+  return headers;
 }

@@ -37,6 +37,17 @@ describe('calls from the phone apps, which run on origins of their own', () => {
     },
   );
 
+  it.each([
+    ['no origin', { 'access-control-request-method': 'POST' }],
+    ['an empty origin', { origin: '', 'access-control-request-method': 'POST' }],
+    ['no method', { origin: phone }],
+  ])('refuses a preflight with %s', async (_case, headers) => {
+    const reply = await server.app.inject({ method: 'OPTIONS', url: api('auth/login'), headers });
+
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
   it('lets an allowed origin read the reply to a signed-in request', async () => {
     const token = await signIn(server, 'ann.lee@test.example');
     const reply = await server.app.inject({
