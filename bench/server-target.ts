@@ -1,5 +1,7 @@
 // A server for bench/server.ts to load, started as a child process so that the load
-// generator does not share its CPU: "bare" is a Fastify route that does nothing, "app" is
+// generator does not share its CPU: "bare" is a Fastify route that does nothing, logged at
+// the server's own log level as Fastify logs by default ("bare-quiet" the same without a
+// logger, for reference), "app" is
 // the server on the database named in the second argument, seeded with the demo group;
 // "signed-out" is the same server asked without a token, which answers 401 after the hooks
 // that every request runs (the floor under any route of the server).
@@ -19,9 +21,14 @@ import { issueToken } from '../server/src/sign-in/issue-token.ts';
 export type TargetReady = { url: string; headers: Record<string, string> };
 
 const [kind, databaseUrl] = process.argv.slice(2);
+const settings = readSettings({
+  SIGN_IN_CODE_PEPPER: 'bench',
+  LOG_LEVEL: process.env['LOG_LEVEL'],
+});
 
-async function bare(): Promise<TargetReady> {
-  const app = Fastify();
+async function bare(logged: boolean): Promise<TargetReady> {
+  // Both log to standard output, as the server does.
+  const app = Fastify({ logger: logged ? { level: settings.logLevel } : false });
   app.get('/bare', async () => ({ success: true, message: '' }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
@@ -38,12 +45,11 @@ async function signedInApp(url: string): Promise<TargetReady> {
   const [member] = await listDemoMembers(database.db);
   const memberId = await findMemberIdByEmail(database.db, member!.email);
   const token = await issueToken(database.db, memberId!, true, now);
-  const settings = { ...readSettings({ SIGN_IN_CODE_PEPPER: 'bench' }), databaseUrl: url };
   const app = await buildApp({
     db: database.db,
     mailer: consoleMailer(),
     clock: systemClock,
-    settings,
+    settings: { ...settings, databaseUrl: url },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
@@ -53,7 +59,9 @@ async function signedInApp(url: string): Promise<TargetReady> {
   };
 }
 
-const ready = kind === 'bare' ? await bare() : await signedInApp(databaseUrl!);
+const ready = kind?.startsWith('bare')
+  ? await bare(kind === 'bare')
+  : await signedInApp(databaseUrl!);
 if (kind === 'signed-out') ready.headers = {};
 process.send!(ready);
 // The CPU time this process has used, asked for before and after a measurement.

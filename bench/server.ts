@@ -1,7 +1,8 @@
 // Measures how many signed-in profile requests ("auth/user") the server answers a second,
 // beside a bare Fastify route measured in the same run, on SQLite and, when
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a PostgreSQL server, on PostgreSQL too.
-// Run with `npm run bench:server`; prints the figures, asserts nothing.
+// Run with `npm run bench:server` (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS); prints
+// the figures, asserts nothing.
 import autocannon from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -85,35 +86,91 @@ async function withPostgresDatabase<T>(serverUrl: string, use: (url: string) => 
   }
 }
 
+type Target = { name: string; args: (folder: string) => string[]; postgres?: boolean };
+
+const targets: Target[] = [
+  { name: 'auth/user on SQLite', args: (folder) => ['app', path.join(folder, 'app.db')] },
+  {
+    name: 'no token, 401, on SQLite',
+    args: (folder) => ['signed-out', path.join(folder, 'other.db')],
+  },
+  { name: 'auth/user on PostgreSQL', args: () => ['app'], postgres: true },
+  { name: 'bare route, no logger', args: () => ['bare-quiet'] },
+];
+
+async function measureTarget(target: Target, folder: string): Promise<Measure | null> {
+  if (!target.postgres) return measure(target.name, ...target.args(folder));
+  if (!postgresUrl) return null;
+  return withPostgresDatabase(postgresUrl, (url) => measure(target.name, 'app', url));
+}
+
+/** Each figure of a round beside the round's bare route, measured before and after it. */
+type Ratio = { rate: number; rateRatio: number; cpu: number; cpuRatio: number };
+
+async function round(folder: string): Promise<Map<string, Ratio>> {
+  const before = await measure('bare', 'bare');
+  const measures: Measure[] = [];
+  for (const target of targets) {
+    const measured = await measureTarget(target, folder);
+    if (measured) measures.push(measured);
+  }
+  const after = await measure('bare', 'bare');
+  const bareRate = (before.requestsPerSecond + after.requestsPerSecond) / 2;
+  const bareCpu = (before.cpuMicrosPerRequest + after.cpuMicrosPerRequest) / 2;
+  const ratios = new Map<string, Ratio>();
+  ratios.set('bare Fastify route, logged', {
+    rate: bareRate,
+    rateRatio: 1,
+    cpu: bareCpu,
+    cpuRatio: 1,
+  });
+  for (const m of measures) {
+    if (m.failed && !m.name.includes('401')) console.log(`${m.name}: ${m.failed} failed`);
+    ratios.set(m.name, {
+      rate: m.requestsPerSecond,
+      rateRatio: m.requestsPerSecond / bareRate,
+      cpu: m.cpuMicrosPerRequest,
+      cpuRatio: bareCpu / m.cpuMicrosPerRequest,
+    });
+  }
+  return ratios;
+}
+
+function range(values: number[], digits: number): string {
+  const low = Math.min(...values).toFixed(digits);
+  const high = Math.max(...values).toFixed(digits);
+  return low === high ? low : `${low}–${high}`;
+}
+
+const rounds = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const folder = mkdtempSync(path.join(tmpdir(), 'bench-server-'));
 try {
-  const results: Measure[] = [];
-  results.push(await measure('bare Fastify route', 'bare'));
-  results.push(await measure('auth/user on SQLite', 'app', path.join(folder, 'app.db')));
-  results.push(
-    await measure('no token, 401, on SQLite', 'signed-out', path.join(folder, 'other.db')),
-  );
-  if (postgresUrl) {
-    results.push(
-      await withPostgresDatabase(postgresUrl, (url) =>
-        measure('auth/user on PostgreSQL', 'app', url),
-      ),
-    );
-  }
-  results.push(await measure('bare Fastify route, again', 'bare'));
-
-  const average = (pick: (m: Measure) => number) => (pick(results[0]!) + pick(results.at(-1)!)) / 2;
-  const bareRate = average((m) => m.requestsPerSecond);
-  const bareCpu = average((m) => m.cpuMicrosPerRequest);
+  const results: Map<string, Ratio>[] = [];
+  // Each round seeds databases of its own.
+  for (let i = 0; i < rounds; i++)
+    results.push(await round(mkdtempSync(path.join(folder, 'round-'))));
   console.log(
-    `${connections} connections, ${seconds} s each; ratios to the bare route's average\n`,
+    `${connections} connections, ${seconds} s each, ${rounds} rounds; ranges over the rounds, ` +
+      `ratios to the same round's bare route (logged at the server's level, before and after)\n`,
   );
-  for (const m of results) {
+  for (const name of results[0]!.keys()) {
+    const of = (pick: (r: Ratio) => number) => results.map((r) => pick(r.get(name)!));
     console.log(
-      `${m.name.padEnd(26)} ${String(Math.round(m.requestsPerSecond)).padStart(6)} req/s ` +
-        `(${(m.requestsPerSecond / bareRate).toFixed(2)} x)  ` +
-        `${m.cpuMicrosPerRequest.toFixed(0).padStart(4)} µs CPU a request ` +
-        `(${(bareCpu / m.cpuMicrosPerRequest).toFixed(2)} x)  p99 ${m.p99Ms} ms  failed ${m.failed}`,
+      `${name.padEnd(27)} ${range(
+        of((r) => r.rate),
+        0,
+      ).padStart(13)} req/s ` +
+        `(${range(
+          of((r) => r.rateRatio),
+          2,
+        )} x)  ` +
+        `${range(
+          of((r) => r.cpu),
+          0,
+        ).padStart(9)} µs CPU a request (${range(
+          of((r) => r.cpuRatio),
+          2,
+        )} x)`,
     );
   }
 } finally {
