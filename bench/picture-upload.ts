@@ -2,15 +2,14 @@
 // Library" to the new picture in the side menu, for a 4 MB phone photo (4032 x 3024 JPEG), in
 // headless Chromium against the local server. Run with `npm run bench:picture` (it builds
 // first); prints the figures, asserts nothing.
-import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { accessTokenFor } from '../e2e/support/server-data.ts';
-import { startGroupServer } from '../e2e/support/group-server.ts';
-import { MailSink } from '../e2e/support/mail-sink.ts';
+import { launchChromium, openSignedIn } from './support/chromium.ts';
+import { withGroupServer } from './support/group-server.ts';
+import { median } from './support/median.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const MEMBER = 'marco.rossi@demo.example';
@@ -35,33 +34,6 @@ async function phonePhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-function chromiumPath(): string {
-  return (
-    process.env['CHROME_PATH'] ??
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim()
-  );
-}
-
-async function storeToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      new Promise<void>((resolve, reject) => {
-        const opening = indexedDB.open('__mydb', 1);
-        opening.onupgradeneeded = () => opening.result.createObjectStore('values');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const transaction = opening.result.transaction('values', 'readwrite');
-          transaction.objectStore('values').put(value, 'access_token');
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    token,
-  );
-}
-
 type Run = {
   total: number;
   toChooser: number;
@@ -71,13 +43,10 @@ type Run = {
 };
 
 async function timeToNewPicture(url: string, token: string, photo: string): Promise<Run> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${url}/?ionic:animated=false`);
-    await storeToken(page, token);
-    await page.goto('about:blank');
-    await page.goto(`${url}/?ionic:animated=false`);
+    await openSignedIn(page, url, token);
     await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
     const menu = page.locator('ion-menu');
     const picture = menu.locator('img[alt="Profile picture"]');
@@ -125,37 +94,30 @@ async function timeToNewPicture(url: string, token: string, photo: string): Prom
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const photo = await phonePhoto();
 const folder = mkdtempSync(path.join(tmpdir(), 'bench-photo-'));
 const photoFile = path.join(folder, 'IMG_4032.JPG');
 writeFileSync(photoFile, photo);
-const mail = new MailSink();
-const server = await startGroupServer(await mail.start());
 try {
-  const token = await accessTokenFor(MEMBER, { databaseUrl: server.databaseFile });
-  const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    runs.push(await timeToNewPicture(server.url, token, photoFile));
-  }
-  const times = runs.map((run) => run.total);
-  console.log(
-    `a ${(photo.length / 1e6).toFixed(1)} MB photo shows in the menu ${median(times).toFixed(0)} ms ` +
-      `after the tap on "Photo Library" (median of ${RUNS}; runs: ` +
-      `${times.map((time) => time.toFixed(0)).join(', ')} ms)`,
-  );
-  const part = (name: keyof Run) => `${median(runs.map((run) => run[name])).toFixed(0)} ms`;
-  console.log(
-    `  of which: the file chooser opens ${part('toChooser')}, the file is handed over ` +
-      `${part('filesHanded')}, the upload request ${part('upload')}, ` +
-      `recording it and reloading the profile and picture ${part('afterUpload')}`,
-  );
+  await withGroupServer(async (server) => {
+    const token = await accessTokenFor(MEMBER, { databaseUrl: server.databaseFile });
+    const runs: Run[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      runs.push(await timeToNewPicture(server.url, token, photoFile));
+    }
+    const times = runs.map((run) => run.total);
+    console.log(
+      `a ${(photo.length / 1e6).toFixed(1)} MB photo shows in the menu ${median(times).toFixed(0)} ms ` +
+        `after the tap on "Photo Library" (median of ${RUNS}; runs: ` +
+        `${times.map((time) => time.toFixed(0)).join(', ')} ms)`,
+    );
+    const part = (name: keyof Run) => `${median(runs.map((run) => run[name])).toFixed(0)} ms`;
+    console.log(
+      `  of which: the file chooser opens ${part('toChooser')}, the file is handed over ` +
+        `${part('filesHanded')}, the upload request ${part('upload')}, ` +
+        `recording it and reloading the profile and picture ${part('afterUpload')}`,
+    );
+  });
 } finally {
-  await server.stop();
-  await mail.stop();
   rmSync(folder, { recursive: true, force: true });
 }
