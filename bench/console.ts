@@ -1,0 +1,242 @@
+// Measures the console at 10,000 members with a year of attendance: in headless Chromium at
+// 1280 px, the time from opening the members page to its first rows on screen and from each
+// keystroke in the search field to the updated rows; on the server, the members' CSV export
+// (time, size, and the server process's peak memory before and after it). Run with
+// `npm run bench:console` (it builds first). Prints figures, asserts nothing.
+import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { openDatabase } from '../server/src/db/database.ts';
+import { migrateToLatest } from '../server/src/db/migrate.ts';
+import { seedDemoGroup } from '../server/src/seed/seed-demo-group.ts';
+import { DEMO } from '../e2e/support/demo-members.ts';
+import { freePort } from '../e2e/support/group-server.ts';
+import { MailSink } from '../e2e/support/mail-sink.ts';
+
+const MEMBERS = 10_000;
+const WEEKS = 52;
+const KEYS = [...'smith'];
+
+/** Fills one bench group up to 10,000 members, with a meeting a week for a year, all marked. */
+async function fill(databaseUrl: string): Promise<void> {
+  const database = openDatabase(databaseUrl);
+  try {
+    await migrateToLatest(database);
+    const { db } = database;
+    await seedDemoGroup(db, { now: new Date(), timeZone: 'Europe/London' });
+    const existing = (await db.selectFrom('members').select('id').execute()).length;
+    const group = await db
+      .insertInto('groups')
+      .values({
+        name: 'Bench Chapter',
+        meeting_time: 'Every Thursday, 07:00 to 08:30',
+        meeting_venue: 'Hall',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const first = [
+      'Ann',
+      'Brian',
+      'Carla',
+      'David',
+      'Emma',
+      'Farid',
+      'Grace',
+      'Hannah',
+      'Liam',
+      'Marco',
+    ];
+    const last = [
+      'Lee',
+      'Smith',
+      'Mendes',
+      'Chen',
+      'Wilson',
+      'Haddad',
+      'Kim',
+      'Becker',
+      'Novak',
+      'Rossi',
+    ];
+    await db.transaction().execute(async (trx) => {
+      const ids: number[] = [];
+      for (let start = 0; start < MEMBERS - existing; start += 500) {
+        const rows = Array.from({ length: Math.min(500, MEMBERS - existing - start) }, (_, k) => {
+          const i = start + k;
+          const surname = `${last[Math.floor(i / 10) % 10]}${Math.floor(i / 100)}`;
+          return {
+            email: `bench.${i}@bench.example`,
+            first_name: first[i % 10]!,
+            last_name: surname,
+            category_id: null,
+            group_id: group.id,
+            company: `${surname} Trading Company Limited`,
+            office_address: `${i + 1} Long Industrial Estate Road, Port Town`,
+            phone: `0770090${String(i).padStart(4, '0')}`,
+            phone_office: '',
+            website: '',
+            biography: 'Serves small and medium businesses across the county with care and speed.',
+            avatar: '',
+            created_at: new Date(Date.now() - 400 * 86_400_000).toISOString(),
+          };
+        });
+        ids.push(
+          ...(await trx.insertInto('members').values(rows).returning('id').execute()).map(
+            (r) => r.id,
+          ),
+        );
+      }
+      for (let week = 0; week < WEEKS; week += 1) {
+        const date = new Date(Date.now() - (week + 1) * 7 * 86_400_000).toISOString().slice(0, 10);
+        const meeting = await trx
+          .insertInto('meetings')
+          .values({
+            group_id: group.id,
+            date,
+            start_time: '07:00',
+            end_time: '08:30',
+            description: 'Weekly',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (let start = 0; start < ids.length; start += 2000) {
+          await trx
+            .insertInto('attendance')
+            .values(
+              ids.slice(start, start + 2000).map((memberId, k) => ({
+                meeting_id: meeting.id,
+                member_id: memberId,
+                status: (k + week) % 5 === 0 ? ('Absent' as const) : ('Present' as const),
+                marked_at: `${date}T08:00:00.000Z`,
+                marked_by: null,
+              })),
+            )
+            .execute();
+        }
+      }
+    });
+  } finally {
+    await database.close();
+  }
+}
+
+function memoryOf(pid: number): { rssMb: number; peakMb: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rssMb: Math.round(kb('VmRSS') / 1024), peakMb: Math.round(kb('VmHWM') / 1024) };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+const folder = mkdtempSync(path.join(tmpdir(), 'bench-console-'));
+const databaseFile = path.join(folder, 'app.db');
+const mail = new MailSink();
+const smtpPort = await mail.start();
+const filling = performance.now();
+await fill(databaseFile);
+console.log(
+  `Filled ${MEMBERS} members and ${WEEKS} weeks of attendance in ${ms(performance.now() - filling)}`,
+);
+
+const port = await freePort();
+const url = `http://127.0.0.1:${port}`;
+const server = spawn(process.execPath, ['server/src/main.ts'], {
+  cwd: path.resolve(import.meta.dirname, '..'),
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_URL: url,
+    DATABASE_URL: databaseFile,
+    SEED_DEMO: '0',
+    SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
+    LOG_LEVEL: 'warn',
+  },
+  stdio: 'ignore',
+});
+const browser = await chromium.launch({
+  executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
+});
+try {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      if ((await fetch(`${url}/admin/`)).ok) break;
+    } catch {
+      if (tries > 200) throw new Error('The server did not start');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.goto(`${url}/admin/`);
+  const email = DEMO.members.brian.email;
+  await page.getByLabel('Email').fill(email);
+  const sent = mail.received.length;
+  await page.getByRole('button', { name: 'Send me a code' }).click();
+  await page.getByLabel('Code').fill(await mail.codeFor(email, sent));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Members' }).waitFor();
+
+  const firstPage: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const started = performance.now();
+    await page.goto(`${url}/admin/members`);
+    await page.locator('table[aria-label="Members"] tbody tr.mat-mdc-row').first().waitFor();
+    await page.getByText(/of 10[,.]?0\d\d/).waitFor();
+    firstPage.push(performance.now() - started);
+  }
+
+  const search = page.getByLabel('Search by name, e-mail or company');
+  const keystrokes: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    await search.fill('');
+    await page.waitForTimeout(500);
+    let typed = '';
+    for (const key of KEYS) {
+      typed += key;
+      const query = `q=${encodeURIComponent(typed)}&`;
+      const replied = page.waitForResponse(
+        (reply) => reply.url().includes('/admin/api/members?') && reply.url().includes(query),
+      );
+      const started = performance.now();
+      await search.press(key);
+      await replied;
+      // The rows are on screen once the browser has painted after the reply.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      keystrokes.push(performance.now() - started);
+    }
+  }
+
+  const cookies = await page.context().cookies();
+  const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  const before = memoryOf(server.pid!);
+  const exports: { time: number; size: number }[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const started = performance.now();
+    const reply = await fetch(`${url}/admin/api/members/export`, { headers: { cookie } });
+    const size = (await reply.arrayBuffer()).byteLength;
+    exports.push({ time: performance.now() - started, size });
+  }
+  const after = memoryOf(server.pid!);
+
+  console.log(`Members page, first rows on screen (median of 5): ${ms(median(firstPage))}`);
+  console.log(
+    `Search keystroke to updated rows (median of ${keystrokes.length}, includes the 200 ms pause after typing): ${ms(median(keystrokes))}, slowest ${ms(Math.max(...keystrokes))}`,
+  );
+  console.log(
+    `CSV export of every member (median of 3): ${ms(median(exports.map((e) => e.time)))}, ${(exports[0]!.size / 1e6).toFixed(1)} MB`,
+  );
+  console.log(
+    `Server memory: ${before.rssMb} MB resident before the exports (peak so far ${before.peakMb} MB), peak ${after.peakMb} MB after`,
+  );
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+  await mail.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
