@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
@@ -108,6 +109,23 @@ test.describe('meetings and figures in the console', () => {
     await expect(page.getByRole('status')).toHaveText('The about-us text has been saved.');
     await expectAccessible(page);
 
+    await page.getByRole('link', { name: 'Sponsors' }).click();
+    await page.getByLabel('Name').fill('Quayside Coffee');
+    await page.getByLabel('Website').fill('https://quayside.example');
+    await page.getByRole('button', { name: 'Add sponsor' }).click();
+    await expect(page.getByRole('status')).toHaveText('Quayside Coffee has been added.');
+    const picture = await sharp({
+      create: { width: 400, height: 200, channels: 3, background: '#1fa2a6' },
+    })
+      .png()
+      .toBuffer();
+    await page
+      .getByLabel('Picture for Quayside Coffee')
+      .setInputFiles({ name: 'quayside.png', mimeType: 'image/png', buffer: picture });
+    await expect(page.getByRole('status')).toHaveText('The picture has been saved.');
+    await expect(page.getByRole('img', { name: 'Picture of Quayside Coffee' })).toBeVisible();
+    await expectAccessible(page);
+
     await page.getByRole('link', { name: 'Groups' }).click();
     await page.getByLabel('New group').fill('Uptown Chapter');
     await page.getByRole('button', { name: 'Add group' }).click();
@@ -125,6 +143,7 @@ test.describe('meetings and figures in the console', () => {
     await expect(page.getByRole('row', { name: /Weekly meeting changed/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /Group retired/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /About-us text changed/ })).toBeVisible();
+    await expect(page.getByRole('row', { name: /Sponsor picture changed/ })).toBeVisible();
     expect(violations).toEqual([]);
     await page.context().close();
   });
@@ -148,6 +167,12 @@ test.describe('meetings and figures in the console', () => {
         expect(schedule.status()).toBe(403);
       }
     }
+
+    await page.getByRole('link', { name: 'Sponsors' }).click();
+    await page.getByLabel('Shown to').click();
+    await expect(page.getByRole('option')).toHaveText([DEMO.groups.riverside]);
+    await page.keyboard.press('Escape');
+    await expectAccessible(page);
 
     await page.getByRole('link', { name: 'Figures' }).click();
     await page.getByLabel('Group').click();

@@ -40,6 +40,12 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./figures/figures-page').then((m) => m.FiguresPage),
   },
   {
+    path: 'sponsors',
+    title: 'Sponsors · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./sponsors/sponsors-page').then((m) => m.SponsorsPage),
+  },
+  {
     path: 'about-us',
     title: 'About us and feedback · Group console',
     canActivate: [signedIn],

@@ -41,6 +41,9 @@ const actions: { value: string; label: string }[] = [
   { value: 'display-link.renew', label: 'Display link made' },
   { value: 'attendance.correct', label: 'Attendance corrected' },
   { value: 'about-us.update', label: 'About-us text changed' },
+  { value: 'sponsor.add', label: 'Sponsor added' },
+  { value: 'sponsor.update', label: 'Sponsor edited' },
+  { value: 'sponsor.picture', label: 'Sponsor picture changed' },
   { value: 'feedback.read', label: 'Feedback read' },
   { value: 'feedback.unread', label: 'Feedback marked unread' },
 ];

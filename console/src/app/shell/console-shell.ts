@@ -42,6 +42,13 @@ import { ConsoleApi } from '../api/console-api';
               ariaCurrentWhenActive="page"
               >About us</a
             >
+            <a
+              mat-button
+              routerLink="/sponsors"
+              routerLinkActive="current"
+              ariaCurrentWhenActive="page"
+              >Sponsors</a
+            >
             @if (user.administrator) {
               <a
                 mat-button

@@ -9,6 +9,7 @@ import { consoleGroupRoutes } from './groups.ts';
 import { consoleInformationRoutes } from './information.ts';
 import { consoleMeetingRoutes } from './meetings.ts';
 import { consoleScheduleRoutes } from './schedules.ts';
+import { consoleSponsorRoutes } from './sponsors.ts';
 import { consoleMemberFileRoutes } from './member-files.ts';
 import { consoleMemberRoutes } from './members.ts';
 import { consoleSessionRoutes, consoleSignInRoutes } from './sign-in.ts';
@@ -31,6 +32,7 @@ export function consoleApi(deps: AppDeps): FastifyPluginAsync {
       await signedIn.register(consoleMeetingRoutes(deps));
       await signedIn.register(consoleFigureRoutes(deps));
       await signedIn.register(consoleInformationRoutes(deps));
+      await signedIn.register(consoleSponsorRoutes(deps));
     });
   };
 }
