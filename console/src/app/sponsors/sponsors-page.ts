@@ -218,9 +218,14 @@ export class SponsorsPage implements OnInit {
   }
 
   protected edit(sponsor: Sponsor): void {
-    const { id, image: _image, ...fields } = sponsor;
-    this.editing.set(id);
-    this.draft = { ...fields };
+    this.editing.set(sponsor.id);
+    this.draft = {
+      name: sponsor.name,
+      tier: sponsor.tier,
+      website: sponsor.website,
+      position: sponsor.position,
+      group_id: sponsor.group_id,
+    };
   }
 
   protected async save(): Promise<void> {

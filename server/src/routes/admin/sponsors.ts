@@ -114,13 +114,18 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
         }
         await deps.db.transaction().execute(async (trx) => {
           await updateSponsorRecord(trx, before.id, fields);
-          const { id: _id, image: _image, ...was } = before;
           await recordChange(trx, {
             actorId: role.memberId,
             action: 'sponsor.update',
             subject: `sponsor ${before.id}`,
             groupId: fields.group_id,
-            before: was,
+            before: {
+              name: before.name,
+              tier: before.tier,
+              website: before.website,
+              position: before.position,
+              group_id: before.group_id,
+            },
             after: fields,
             at: deps.clock.now(),
           });
