@@ -102,6 +102,23 @@ describe('sponsors in the console', () => {
     expect((await add(administrator, gold(null))).json().success).toBe(true);
   });
 
+  it('moves a sponsor to another tier and place, keeping what it was in the audit log', async () => {
+    const reply = await server.app.inject(
+      asConsole(administrator, {
+        method: 'PUT',
+        url: adminApi(`sponsors/${everyGroups}`),
+        payload: { ...gold(null), name: 'Harbour Bank', tier: 'Silver', position: 4 },
+      }),
+    );
+    expect(reply.json()).toEqual({ success: true, message: 'Harbour Bank has been saved.' });
+    const entry = await server.db
+      .selectFrom('audit_log')
+      .select(['before', 'after'])
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(entry.before!)).toMatchObject({ tier: 'Platinum', position: 0 });
+    expect(JSON.parse(entry.after!)).toMatchObject({ tier: 'Silver', position: 4 });
+  });
+
   it('refuses a file that is not a picture and a form that is not one picture', async () => {
     const refusedText = await sendPicture(administrator, everyGroups, Buffer.from('not a picture'));
     expect(refusedText.json()).toEqual({
