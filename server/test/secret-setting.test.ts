@@ -51,7 +51,8 @@ describe('a secret setting', () => {
 
     expect(new Set(secrets).size).toBe(1);
     expect(secrets[0]).toBe(readFileSync(secretFile(database, name), 'utf8').trim());
-  });
+    // Eight Node processes take a while to start on a busy machine.
+  }, 30_000);
 });
 
 function runNode(script: string): Promise<string> {
