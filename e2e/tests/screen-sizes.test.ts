@@ -83,6 +83,9 @@ async function outsideTheColumn(page: Page, viewportWidth: number): Promise<stri
     .evaluate(
       async (screen, { left, right }) => {
         const found: string[] = [];
+        await Promise.all(
+          [...screen.querySelectorAll('img')].map((img) => img.decode().catch(() => {})),
+        );
         const content = screen.querySelector<
           Element & { getScrollElement(): Promise<HTMLElement> }
         >('ion-content')!;
@@ -103,17 +106,35 @@ async function outsideTheColumn(page: Page, viewportWidth: number): Promise<stri
     );
 }
 
-// The screens the stories above and the other files do not already try at both widths.
-const OTHER_SCREENS = [
-  { link: '#/sponsers', shows: 'Sponsers' },
-  { link: '#/invite-guest', shows: 'Invite Guest' },
-  { link: '#/referal-form', shows: 'Referral Form' },
-  { link: '#/attendence', shows: 'Attendance QR' },
-  { link: '#/attendance-module', shows: 'Attendance Module' },
-  { link: '#/settings', shows: 'Settings' },
-  { link: '#/about-us', shows: 'About Us' },
-  { link: '#/feedback', shows: 'Feedback' },
-  { link: '#/profile', shows: 'Profile' },
+// The screens the stories above and the other files do not already try at both widths, each
+// with what shows once its data has come.
+const OTHER_SCREENS: { link: string; shows: string; ready: (screen: Locator) => Locator }[] = [
+  { link: '#/sponsers', shows: 'Sponsers', ready: (s) => s.locator('.sponsers-pictures img') },
+  { link: '#/invite-guest', shows: 'Invite Guest', ready: (s) => s.getByLabel('Subject') },
+  { link: '#/referal-form', shows: 'Referral Form', ready: (s) => s.getByLabel('Email') },
+  { link: '#/attendence', shows: 'Attendance QR', ready: (s) => s.getByText('View Attendance') },
+  {
+    link: '#/attendance-module',
+    shows: 'Attendance Module',
+    ready: (s) => s.locator('.module-member, .module-empty'),
+  },
+  { link: '#/settings', shows: 'Settings', ready: (s) => s.getByText('Notifications') },
+  {
+    link: '#/about-us',
+    shows: 'About Us',
+    ready: (s) => s.locator('.about-us-text', { hasText: /\S/ }),
+  },
+  { link: '#/feedback', shows: 'Feedback', ready: (s) => s.getByLabel('Message') },
+  {
+    link: '#/profile',
+    shows: 'Profile',
+    ready: (s) => s.getByLabel('First Name'),
+  },
+  {
+    link: '#/detail/James%20Walker',
+    shows: 'Details',
+    ready: (s) => s.locator('.detail-name', { hasText: 'James Walker' }),
+  },
 ];
 
 for (const { width, height } of [SCREENS[0]!, SCREENS[2]!]) {
@@ -127,7 +148,7 @@ for (const { width, height } of [SCREENS[0]!, SCREENS[2]!]) {
       await test.step(screen.shows, async () => {
         await app.open(screen.link);
         await expect(app.top().locator('ion-title')).toHaveText(screen.shows);
-        await expect(app.top().locator('ion-content > *').first()).toBeVisible();
+        await expect(screen.ready(app.top()).first()).toBeVisible();
         expect(await outsideTheColumn(page, width)).toEqual([]);
         await expectAccessible(page);
       });
