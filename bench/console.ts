@@ -1,7 +1,8 @@
 // Measures the console at 10,000 members with a year of attendance: in headless Chromium at
 // 1280 px, the time from opening the members page to its first rows on screen and from each
 // keystroke in the search field to the updated rows; on the server, the members' CSV export
-// (time, size, and the server process's peak memory before and after it). Run with
+// and the attendance CSV of every member and month of the year (time, size, and the server
+// process's peak memory before and after them). Run with
 // `npm run bench:console` (it builds first). Prints figures, asserts nothing.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -222,6 +223,19 @@ try {
     const size = (await reply.arrayBuffer()).byteLength;
     exports.push({ time: performance.now() - started, size });
   }
+  const afterMembers = memoryOf(server.pid!);
+  const to = new Date().toISOString().slice(0, 10);
+  const from = new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10);
+  const attendance: { time: number; size: number }[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const started = performance.now();
+    const reply = await fetch(
+      `${url}/admin/api/figures/attendance.csv?from=${from}&to=${to}&by=member-month`,
+      { headers: { cookie } },
+    );
+    const size = (await reply.arrayBuffer()).byteLength;
+    attendance.push({ time: performance.now() - started, size });
+  }
   const after = memoryOf(server.pid!);
 
   console.log(`Members page, first rows on screen (median of 5): ${ms(median(firstPage))}`);
@@ -232,7 +246,10 @@ try {
     `CSV export of every member (median of 3): ${ms(median(exports.map((e) => e.time)))}, ${(exports[0]!.size / 1e6).toFixed(1)} MB`,
   );
   console.log(
-    `Server memory: ${before.rssMb} MB resident before the exports (peak so far ${before.peakMb} MB), peak ${after.peakMb} MB after`,
+    `Attendance CSV, every member and month of a year (median of 3): ${ms(median(attendance.map((e) => e.time)))}, ${(attendance[0]!.size / 1e6).toFixed(1)} MB`,
+  );
+  console.log(
+    `Server memory: ${before.rssMb} MB resident before the exports (peak so far ${before.peakMb} MB), peak ${afterMembers.peakMb} MB after the members' exports, ${after.peakMb} MB after the attendance exports`,
   );
 } finally {
   await browser.close();
