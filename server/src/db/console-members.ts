@@ -207,8 +207,14 @@ export async function listGroups(db: Db) {
   return db.selectFrom('groups').select(['id', 'name']).orderBy('name').execute();
 }
 
+/** The categories a member can be given: retired ones are offered no more. */
 export async function listCategories(db: Db) {
-  return db.selectFrom('categories').select(['id', 'name']).orderBy('name').execute();
+  return db
+    .selectFrom('categories')
+    .select(['id', 'name'])
+    .where('retired_at', 'is', null)
+    .orderBy('name')
+    .execute();
 }
 
 /** Which of the addresses members have already, looked up a thousand at a time. */

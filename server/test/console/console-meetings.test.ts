@@ -495,6 +495,21 @@ describe('groups and categories', () => {
   });
 });
 
+describe('a retired category', () => {
+  it('is offered no more, while its members keep it', async () => {
+    const { accounting } = server.fixtures.categories;
+    await ask('administrator', {
+      method: 'POST',
+      url: adminApi(`categories/${accounting}/retired`),
+      payload: { retired: true },
+    });
+    const offered = await ask('chair', { url: adminApi('categories') });
+    expect(offered.json().categories.map((c: { name: string }) => c.name)).toEqual(['Law']);
+    const ann = await ask('chair', { url: adminApi(`members/${server.fixtures.members.ann}`) });
+    expect(ann.json().member.category_name).toBe('Accounting');
+  });
+});
+
 describe('the about-us text and the feedback inbox', () => {
   it('shows a chairperson their own group’s feedback, newest first, and keeps what was read', async () => {
     const inbox = async () =>
