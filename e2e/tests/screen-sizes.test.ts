@@ -70,6 +70,20 @@ for (const screen of SCREENS) {
       expect(footerPicture.width).toBeLessThanOrEqual(0.35 * Math.min(screen.width, COLUMN) + 1);
       await expectAccessible(page);
     });
+
+    test('the longest titles show whole beside the menu or back button', async ({ app }) => {
+      await app.signInAs(DEMO.chairpersons.riverside.email);
+      for (const link of ['#/attendence-record', '#/attendance-module', '#/referal-history']) {
+        await app.open(link);
+        const title = app.top().locator('ion-header ion-title').first();
+        await expect(title).toBeVisible();
+        const cut = await title.evaluate((element) => {
+          const text = element.shadowRoot?.querySelector('.toolbar-title');
+          return !text || text.scrollWidth > text.clientWidth;
+        });
+        expect(cut, `the title of ${link} is cut`).toBe(false);
+      }
+    });
   });
 }
 
