@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import {
   firstOutsideAddress,
@@ -111,5 +112,22 @@ describe('settings from the environment', () => {
   ])('refuses %o with a message naming the setting', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(Object.keys(env)[0]!);
+  });
+});
+
+describe('the README', () => {
+  it('lists every variable the server reads', async () => {
+    const read = new Set<string>();
+    const env = new Proxy({ ...pepper } as Record<string, string | undefined>, {
+      get: (values, name) => {
+        if (typeof name === 'string') read.add(name);
+        return values[name as string];
+      },
+    });
+    readSettingsFrom(env);
+    const readme = await readFile(path.join(repositoryRoot, 'README.md'), 'utf8');
+
+    expect(read.size).toBeGreaterThan(10);
+    expect([...read].filter((name) => !readme.includes(`| \`${name}\``))).toEqual([]);
   });
 });
