@@ -23,6 +23,7 @@ import { refusal } from '../../envelope.ts';
 import { verifiedTokensOf } from '../../sign-in/verified-tokens.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
+import { pathId } from './console-fields.ts';
 
 const memberBody = {
   type: 'object',
@@ -89,7 +90,7 @@ const memberParams = {
   params: {
     type: 'object',
     required: ['memberId'],
-    properties: { memberId: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } },
+    properties: { memberId: pathId() },
   },
 } as const;
 
