@@ -115,6 +115,57 @@ test.describe('signing in with a code sent by e-mail', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('once the code is sent, the dashboard gets ready: it opens without more code, its pictures already there', async ({
+    app,
+    page,
+    system,
+  }) => {
+    await app.open();
+    const login = app.top();
+    await login.getByLabel('Email').fill(DEMO.members.isabel.email);
+    const sent = system.mail.received.length;
+    await login.getByRole('button', { name: 'Send code', exact: true }).click();
+    const code = await system.mail.codeFor(DEMO.members.isabel.email, sent);
+    // While the member reads the mail the app fetches what the dashboard needs; then no more
+    // code can be fetched.
+    const footer = 'assets/powered.svg';
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (path) => performance.getEntriesByName(new URL(path, location.href).href).length,
+          footer,
+        ),
+      )
+      .toBe(1);
+    await page.waitForLoadState('networkidle');
+    // Blocked in the browser rather than through Playwright's routing, which would turn off the
+    // browser's cache.
+    const browser = await page.context().newCDPSession(page);
+    await browser.send('Network.enable');
+    await browser.send('Network.setBlockedURLs', { urls: ['*.js'] });
+
+    await login.getByLabel('OTP').fill(code);
+    const tapped = await page.evaluate(() => performance.now());
+    await login.getByRole('button', { name: 'Sign in' }).click();
+    const dashboard = app.top();
+    await expect(dashboard.getByText('Welcome')).toBeVisible();
+    const pictures = dashboard.locator('.dashboard-tile img, .dashboard-footer img');
+    await expect(pictures).toHaveCount(7);
+    for (const picture of await pictures.all()) {
+      await expect
+        .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+      // Fetched before the tap on "Sign in", and only then.
+      const loads = await picture.evaluate((image: HTMLImageElement) =>
+        performance
+          .getEntriesByName(image.src)
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      );
+      expect(loads).toHaveLength(1);
+      expect(loads[0]).toBeLessThan(tapped);
+    }
+  });
+
   test('a stored token opens the dashboard on a cold start, and "Log out" ends it', async ({
     app,
     page,

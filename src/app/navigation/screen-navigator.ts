@@ -39,6 +39,7 @@ export class ScreenNavigator {
   );
   private readonly __screens = inject(SCREEN_TABLE);
   private readonly __ids = new Map<Type<unknown>, string>();
+  private readonly __pictures = new Map<string, HTMLImageElement>();
   private __nav: HTMLIonNavElement | undefined;
   private __rootChanges = 0;
 
@@ -65,8 +66,12 @@ export class ScreenNavigator {
     await this.__stack().setRoot(component, { params } satisfies ScreenProps);
   }
 
-  /** Loads a screen's code ahead of need, so that it opens without the network. */
+  /**
+   * Loads a screen's code ahead of need, so that it opens without the network, and fetches the
+   * pictures it shows at once, so that it opens with them drawn.
+   */
   async preload(id: string): Promise<void> {
+    this.__fetchPictures(this.__screens.find((entry) => entry.id === id)?.pictures ?? []);
     await this.__prepare(id).catch(() => undefined);
   }
 
@@ -111,6 +116,18 @@ export class ScreenNavigator {
     await modal.present();
     const { data } = await modal.onDidDismiss();
     return data;
+  }
+
+  // Each picture is kept for the rest of the run: while it is held the browser keeps it ready,
+  // and a screen's picture of the same address is drawn without another load.
+  private __fetchPictures(sources: readonly string[]): void {
+    for (const source of sources) {
+      if (this.__pictures.has(source)) continue;
+      const picture = new Image();
+      picture.onerror = () => this.__pictures.delete(source);
+      picture.src = source;
+      this.__pictures.set(source, picture);
+    }
   }
 
   private async __prepare(id: string): Promise<Type<unknown>> {

@@ -1,4 +1,5 @@
 import { InjectionToken, Provider, Type } from '@angular/core';
+import { dashboard } from '../../models/dashboard';
 
 /** A record of named navigation parameters handed to a screen. */
 export type ScreenParams = Record<string, unknown>;
@@ -10,6 +11,8 @@ export interface ScreenEntry {
   load: () => Promise<Type<unknown>>;
   /** Services that exist once for this screen identifier, shared by all its instances. */
   providers?: () => Promise<Provider[]>;
+  /** The pictures the screen shows as soon as it opens, fetched with its code ahead of need. */
+  pictures?: readonly string[];
 }
 
 /**
@@ -26,6 +29,8 @@ export const SCREENS: readonly ScreenEntry[] = [
         import('../../providers/sponser/sponser'),
         import('../../platform/qr-scanner/provide-qr-scanner'),
       ]).then(([sponser, scanner]) => [sponser.SponserProvider, scanner.provideQrScanner()]),
+    // The tiles' pictures and the footer's.
+    pictures: [...dashboard.map((tile) => tile.logo), 'assets/powered.svg'],
   },
   {
     id: 'AttendencePage',

@@ -30,6 +30,7 @@ function setUp() {
   const shared = new RecordingShared();
   const backend = new MemoryBackend();
   const roots: string[] = [];
+  const preloaded: string[] = [];
   const published: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -38,7 +39,10 @@ function setUp() {
       { provide: KEY_VALUE_BACKEND, useValue: backend },
       {
         provide: ScreenNavigator,
-        useValue: { setRoot: async (id: string) => void roots.push(id) },
+        useValue: {
+          setRoot: async (id: string) => void roots.push(id),
+          preload: async (id: string) => void preloaded.push(id),
+        },
       },
     ],
   });
@@ -53,6 +57,7 @@ function setUp() {
     shared,
     backend,
     roots,
+    preloaded,
     published,
   };
 }
@@ -90,8 +95,8 @@ describe('LoginPage', () => {
     expect(page.otpValid()).toBe(valid);
   });
 
-  it('opens the code stage on a sent code, and a resend asks for the corrected address', () => {
-    const { page, api, shared } = setUp();
+  it('opens the code stage on a sent code, and a resend asks for the corrected address', async () => {
+    const { page, api, shared, preloaded } = setUp();
     api.replies = [
       of({ success: true, message: 'Code sent' }),
       of({ success: true, message: 'Code sent again' }),
@@ -105,18 +110,22 @@ describe('LoginPage', () => {
     expect(page.__enableOTP()).toBe(true);
     expect(api.sent).toEqual(['code for ann.lee@demo.group', 'code for bob.ray@demo.group']);
     expect(shared.log).toEqual(['toast:Code sent', 'toast:Code sent again']);
+    // While the member types the code, the dashboard's code and pictures are fetched.
+    await vi.waitFor(() => expect(preloaded).toContain('DashboardPage'));
   });
 
   it.each([
     ['a refusal', of({ success: false, message: 'Unknown address' }), ['alert:Unknown address']],
     ['a transport failure', throwError(() => new Error('offline')), []],
-  ])('stays in the e-mail stage after %s', (_case, reply, told) => {
-    const { page, api, shared } = setUp();
+  ])('stays in the e-mail stage after %s', async (_case, reply, told) => {
+    const { page, api, shared, preloaded } = setUp();
     api.replies = [reply];
     page.emailForm.controls.email.setValue('ann.lee@demo.group');
     page.sendOtp();
     expect(page.__enableOTP()).toBe(false);
     expect(shared.log).toEqual(told);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(preloaded).toEqual([]);
   });
 
   it('fetches the busy overlay and the alert as soon as the member starts on the form', () => {

@@ -12,6 +12,7 @@ import { EventChannel } from '../../app/event-channel';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
 import { EMAIL_REGEXP } from '../../helpers/email-pattern';
 import { isSet } from '../../helpers/reply-flag';
+import { whenIdle } from '../../helpers/when-idle';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { ApiProvider } from '../../providers/api/api';
 import { SharedProvider } from '../../providers/shared/shared';
@@ -89,6 +90,8 @@ export class LoginPage {
           }
           this.__enableOTP.set(true);
           this.__shared.showToast(reply.message ?? '');
+          // While the member reads the mail and types the code, the dashboard gets ready to open.
+          whenIdle(() => void this.__navigator.preload('DashboardPage'));
         },
         error: () => undefined,
       });
