@@ -2,17 +2,15 @@ import type { Db } from './database.ts';
 
 export type Category = { id: number; name: string };
 
+/** The categories a member can choose: retired ones are offered no more. */
 export async function listCategories(db: Db): Promise<Category[]> {
-  return db.selectFrom('categories').select(['id', 'name']).orderBy('name').orderBy('id').execute();
-}
-
-export async function categoryExists(db: Db, id: number): Promise<boolean> {
-  const row = await db
+  return db
     .selectFrom('categories')
-    .select('id')
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row !== undefined;
+    .select(['id', 'name'])
+    .where('retired_at', 'is', null)
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
 }
 
 export type CategoryRecord = { id: number; name: string; retired_at: string | null };

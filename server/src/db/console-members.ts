@@ -203,8 +203,16 @@ export async function findMemberIdWithEmail(db: Db, email: string): Promise<numb
   return row?.id ?? null;
 }
 
-export async function listGroups(db: Db) {
-  return db.selectFrom('groups').select(['id', 'name']).orderBy('name').execute();
+/** Every group, retired ones marked: they stay in filters over history, and new members go elsewhere. */
+export async function listGroups(
+  db: Db,
+): Promise<{ id: number; name: string; retired: boolean }[]> {
+  const rows = await db
+    .selectFrom('groups')
+    .select(['id', 'name', 'retired_at'])
+    .orderBy('name')
+    .execute();
+  return rows.map(({ id, name, retired_at }) => ({ id, name, retired: retired_at !== null }));
 }
 
 /** The categories a member can be given: retired ones are offered no more. */

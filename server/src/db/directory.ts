@@ -69,12 +69,47 @@ export async function listDirectoryMembers(db: Db): Promise<DirectoryMember[]> {
     );
 }
 
+// The filter offers the groups and categories in use, and a retired one only while an active
+// member still has it: those members still show in the directory and must stay findable.
+
 export async function listGroups(db: Db): Promise<NamedRow[]> {
-  return sortByName(await db.selectFrom('groups').select(['id', 'name']).execute());
+  const rows = await db
+    .selectFrom('groups')
+    .select(['groups.id', 'groups.name'])
+    .where((eb) =>
+      eb.or([
+        eb('groups.retired_at', 'is', null),
+        eb.exists(
+          eb
+            .selectFrom('members')
+            .select('members.id')
+            .whereRef('members.group_id', '=', 'groups.id')
+            .where('members.active', '=', 1),
+        ),
+      ]),
+    )
+    .execute();
+  return sortByName(rows);
 }
 
 export async function listCategories(db: Db): Promise<NamedRow[]> {
-  return sortByName(await db.selectFrom('categories').select(['id', 'name']).execute());
+  const rows = await db
+    .selectFrom('categories')
+    .select(['categories.id', 'categories.name'])
+    .where((eb) =>
+      eb.or([
+        eb('categories.retired_at', 'is', null),
+        eb.exists(
+          eb
+            .selectFrom('members')
+            .select('members.id')
+            .whereRef('members.category_id', '=', 'categories.id')
+            .where('members.active', '=', 1),
+        ),
+      ]),
+    )
+    .execute();
+  return sortByName(rows);
 }
 
 function sortByName(rows: NamedRow[]): NamedRow[] {

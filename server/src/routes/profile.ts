@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
-import { categoryExists, listCategories } from '../db/categories.ts';
+import { findCategoryRecord, listCategories } from '../db/categories.ts';
 import { findProfile, setAvatar, updateProfile } from '../db/members.ts';
 import { isUploadOf } from '../db/uploads.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
@@ -140,8 +140,14 @@ export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
       { schema: editProfileSchema },
       async (request) => {
         const { description, ...fields } = request.body;
-        if (!(await categoryExists(deps.db, fields.category_id))) {
-          return refusal('This category does not exist.');
+        const category = await findCategoryRecord(deps.db, fields.category_id);
+        if (!category) return refusal('This category does not exist.');
+        // A member keeps a category retired since; nobody chooses it anew.
+        if (category.retired_at !== null) {
+          const profile = await findProfile(deps.db, request.memberId);
+          if (profile?.category_id !== category.id) {
+            return refusal('This category is no longer offered. Please choose another.');
+          }
         }
         await updateProfile(deps.db, request.memberId, { ...fields, biography: description });
         return { success: true, message: 'Your profile has been saved.' };

@@ -175,6 +175,81 @@ describe('the groups and categories (auth/groups_categories_list)', () => {
   });
 });
 
+describe('retired groups and categories in the filter', () => {
+  // Ann (Harbour, Accounting) and Brian (Harbour, Law) are active; Erin (Bayside, Surveying)
+  // has left; nobody is a plumber.
+  it.each([
+    {
+      retired: 'a group only a leaver was in',
+      table: 'groups',
+      name: 'Bayside',
+      listed: ['Harbour', 'Riverside'],
+    },
+    {
+      retired: 'a group active members are in',
+      table: 'groups',
+      name: 'Harbour',
+      listed: ['Bayside', 'Harbour', 'Riverside'],
+    },
+    {
+      retired: 'a category nobody has',
+      table: 'categories',
+      name: 'Plumbing',
+      listed: ['Accounting', 'Law', 'Surveying'],
+    },
+    {
+      retired: 'a category only a leaver had',
+      table: 'categories',
+      name: 'Surveying',
+      listed: ['Accounting', 'Law', 'Plumbing'],
+    },
+    {
+      retired: 'a category an active member has',
+      table: 'categories',
+      name: 'Accounting',
+      listed: ['Accounting', 'Law', 'Plumbing', 'Surveying'],
+    },
+  ] as const)(
+    'offers $retired only while an active member has it',
+    async ({ table, name, listed }) => {
+      const bayside = await server.db
+        .insertInto('groups')
+        .values({ name: 'Bayside', meeting_time: '', meeting_venue: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const [surveying] = await server.db
+        .insertInto('categories')
+        .values([{ name: 'Surveying' }, { name: 'Plumbing' }])
+        .returning('id')
+        .execute();
+      const erin = await addMember(server.db, {
+        email: 'erin.gray@test.example',
+        first_name: 'Erin',
+        last_name: 'Gray',
+        group_id: bayside.id,
+        category_id: surveying!.id,
+      });
+      await deactivateMember(server.db, erin);
+      await server.db
+        .updateTable(table)
+        .set({ retired_at: '2026-02-01T00:00:00.000Z' })
+        .where('name', '=', name)
+        .execute();
+
+      const reply = await server.app.inject({
+        url: api('auth/groups_categories_list'),
+        ...withToken(token),
+      });
+      const { group, categories } = reply.json();
+      expect(
+        table === 'groups'
+          ? group.map((g: { name: string }) => g.name)
+          : categories.map((c: { category_name: string }) => c.category_name),
+      ).toEqual(listed);
+    },
+  );
+});
+
 describe('compression of the API', () => {
   it('compresses a large reply for a client that accepts it, and only then', async () => {
     await server.db

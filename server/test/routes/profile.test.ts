@@ -85,6 +85,74 @@ describe('the category list (auth/categories)', () => {
   });
 });
 
+describe('a retired category', () => {
+  it('is offered no more and chosen by nobody new, while a member who has it keeps it', async () => {
+    const surveying = await server.db
+      .insertInto('categories')
+      .values({ name: 'Surveying', retired_at: '2026-02-01T00:00:00.000Z' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { carla, brian } = server.fixtures.members;
+    await server.db
+      .updateTable('members')
+      .set({ category_id: surveying.id })
+      .where('id', '=', carla)
+      .execute();
+    const profile = {
+      first_name: 'Carla',
+      last_name: 'Mendes',
+      category_id: surveying.id,
+      phone: '07700900123',
+      phone_office: '02079460123',
+      company: 'Mendes Ltd',
+      office_address: '1 High Street',
+      website: 'https://mendes.example',
+      description: 'About Carla',
+    };
+    const save = async (email: string) =>
+      (
+        await postJson(server, 'auth/edit_profile', profile, withToken(await tokenOf(email)))
+      ).json();
+    const categoryOf = async (id: number) =>
+      (
+        await server.db
+          .selectFrom('members')
+          .select('category_id')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).category_id;
+
+    try {
+      const offered = await server.app.inject({
+        url: api('auth/categories'),
+        ...withToken(await tokenOf('carla.mendes@test.example')),
+      });
+      expect(
+        offered.json().categories.map((c: { category_name: string }) => c.category_name),
+      ).toEqual(['Accounting', 'Law']);
+
+      expect(await save('carla.mendes@test.example')).toEqual({
+        success: true,
+        message: expect.stringMatching(/saved/),
+      });
+      expect(await categoryOf(carla)).toBe(surveying.id);
+
+      expect(await save('brian.smith@test.example')).toEqual({
+        success: false,
+        message: 'This category is no longer offered. Please choose another.',
+      });
+      expect(await categoryOf(brian)).not.toBe(surveying.id);
+    } finally {
+      await server.db
+        .updateTable('members')
+        .set({ category_id: null })
+        .where('id', '=', carla)
+        .execute();
+      await server.db.deleteFrom('categories').where('id', '=', surveying.id).execute();
+    }
+  });
+});
+
 describe('editing the own profile (auth/edit_profile)', () => {
   const edited = () => ({
     first_name: ' ',

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
 import { findAboutUs, saveAboutUs } from '../../db/about-us.ts';
 import { recordChange } from '../../db/audit-log.ts';
+import { findGroupRecord } from '../../db/groups.ts';
 import { findFeedbackGroup, listFeedback, setFeedbackRead } from '../../db/feedback.ts';
 import { mayManageGroup, type ConsoleRole } from '../../db/roles.ts';
 import { refusal } from '../../envelope.ts';
@@ -76,6 +77,9 @@ export function consoleInformationRoutes(deps: AppDeps): FastifyPluginAsync {
         const { group_id: groupId, body } = request.body;
         if (!mayWrite(request.consoleRole, groupId)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        if (groupId !== null && !(await findGroupRecord(deps.db, groupId))) {
+          return refusal('There is no such group.');
         }
         await deps.db.transaction().execute(async (trx) => {
           const before = await findAboutUs(trx, groupId);

@@ -5,6 +5,8 @@ import type { AppDeps } from '../../app-deps.ts';
 import { recordChange } from '../../db/audit-log.ts';
 import { addMember, listCategories, membersAfter, takenEmails } from '../../db/console-members.ts';
 import type { Db } from '../../db/database.ts';
+import { findGroupRecord } from '../../db/groups.ts';
+import { groupChoiceProblem } from '../../console/group-and-category-choice.ts';
 import { mayManageGroup } from '../../db/roles.ts';
 import { memberColumns, readMembersFile } from '../../console/member-csv.ts';
 import { refusal } from '../../envelope.ts';
@@ -56,12 +58,9 @@ export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!mayManageGroup(request.consoleRole, groupId)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
-        const group = await deps.db
-          .selectFrom('groups')
-          .select(['id', 'name'])
-          .where('id', '=', groupId)
-          .executeTakeFirst();
-        if (!group) return refusal('There is no such group.');
+        const groupProblem = await groupChoiceProblem(deps.db, groupId, null);
+        if (groupProblem) return refusal(groupProblem);
+        const group = (await findGroupRecord(deps.db, groupId))!;
 
         const preview = (reading: Awaited<ReturnType<typeof readFile>>) => ({
           rows: reading.members.length,

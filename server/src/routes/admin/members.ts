@@ -18,6 +18,10 @@ import { signOutEverywhere } from '../../db/console-sessions.ts';
 import type { Db } from '../../db/database.ts';
 import { normalizeEmail } from '../../db/members.ts';
 import { mayManageGroup } from '../../db/roles.ts';
+import {
+  categoryChoiceProblem,
+  groupChoiceProblem,
+} from '../../console/group-and-category-choice.ts';
 import { memberProblems } from '../../console/member-rules.ts';
 import { refusal } from '../../envelope.ts';
 import { verifiedTokensOf } from '../../sign-in/verified-tokens.ts';
@@ -175,19 +179,16 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
       if (holder !== null && holder !== member?.id) {
         return refusal('Another member has this e-mail address.');
       }
-      const group = await deps.db
-        .selectFrom('groups')
-        .select('id')
-        .where('id', '=', body.group_id)
-        .executeTakeFirst();
-      if (!group) return refusal('There is no such group.');
+      const groupProblem = await groupChoiceProblem(
+        deps.db,
+        body.group_id,
+        member?.group_id ?? null,
+      );
+      if (groupProblem) return refusal(groupProblem);
       if (body.category_id !== null) {
-        const category = await deps.db
-          .selectFrom('categories')
-          .select('id')
-          .where('id', '=', body.category_id)
-          .executeTakeFirst();
-        if (!category) return refusal('There is no such category.');
+        const current = member?.category_id ?? null;
+        const categoryProblem = await categoryChoiceProblem(deps.db, body.category_id, current);
+        if (categoryProblem) return refusal(categoryProblem);
       }
       return null;
     };

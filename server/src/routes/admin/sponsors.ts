@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
+import { groupChoiceProblem } from '../../console/group-and-category-choice.ts';
 import { recordChange } from '../../db/audit-log.ts';
 import {
   addSponsorRecord,
@@ -48,6 +49,10 @@ function mayManageSponsor(role: ConsoleRole, groupId: number | null): boolean {
 
 /** Sponsors: tier, order, picture, website and the group they show for. */
 export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
+  /** Every group, or one in use (or the one the sponsor shows for already). */
+  const shownToProblem = async (groupId: number | null, current: number | null) =>
+    groupId === null ? null : groupChoiceProblem(deps.db, groupId, current);
+
   return async (app) => {
     await app.register(fastifyMultipart);
 
@@ -84,6 +89,8 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!mayManageSponsor(request.consoleRole, fields.group_id)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
+        const groupProblem = await shownToProblem(fields.group_id, null);
+        if (groupProblem) return refusal(groupProblem);
         const sponsor = await deps.db.transaction().execute(async (trx) => {
           const added = await addSponsorRecord(trx, fields);
           await recordChange(trx, {
@@ -112,6 +119,8 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!mayManageSponsor(role, before.group_id) || !mayManageSponsor(role, fields.group_id)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
+        const groupProblem = await shownToProblem(fields.group_id, before.group_id);
+        if (groupProblem) return refusal(groupProblem);
         await deps.db.transaction().execute(async (trx) => {
           await updateSponsorRecord(trx, before.id, fields);
           await recordChange(trx, {
