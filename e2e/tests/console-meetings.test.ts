@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
-import { expect, test } from '../support/fixtures';
+import { expect, memberAppOn, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
 import { MailSink } from '../support/mail-sink';
 import { watchPolicyViolations } from '../support/policy-violations';
@@ -146,6 +146,101 @@ test.describe('meetings and figures in the console', () => {
     await expect(page.getByRole('row', { name: /Sponsor picture changed/ })).toBeVisible();
     expect(violations).toEqual([]);
     await page.context().close();
+  });
+
+  test('a retired group and category go to nobody new, while the member who has them keeps them, in the console and on the phone', async ({
+    browser,
+    page: phone,
+  }) => {
+    test.setTimeout(60_000);
+    const { page, violations } = await signIn(browser, DEMO.members.brian.email);
+    await page.getByRole('link', { name: 'Groups' }).click();
+    await page.getByLabel('New group').fill('Eastside Chapter');
+    await page.getByRole('button', { name: 'Add group' }).click();
+    await expect(page.getByRole('status')).toHaveText('Eastside Chapter has been added.');
+    for (const category of ['Tailoring', 'Upholstery']) {
+      await page.getByLabel('New category').fill(category);
+      await page.getByRole('button', { name: 'Add category' }).click();
+      await expect(page.getByRole('status')).toHaveText(`${category} has been added.`);
+    }
+
+    await page.getByRole('link', { name: 'Members' }).click();
+    await page.getByRole('button', { name: 'Add member' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('First name').fill('Eve');
+    await dialog.getByLabel('Last name').fill('Stone');
+    await dialog.getByLabel('E-mail').fill('eve.stone@new.example');
+    await dialog.getByRole('combobox', { name: 'Group' }).click();
+    await page.getByRole('option', { name: 'Eastside Chapter' }).click();
+    await dialog.getByRole('combobox', { name: 'Category' }).click();
+    await page.getByRole('option', { name: 'Tailoring' }).click();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+
+    await page.getByRole('link', { name: 'Groups' }).click();
+    for (const name of ['Eastside Chapter', 'Tailoring', 'Upholstery']) {
+      await page.getByRole('button', { name: `Retire ${name}` }).click();
+      await expect(page.getByRole('button', { name: `Take back ${name}` })).toBeVisible();
+    }
+
+    // Nothing new goes to them.
+    await page.getByRole('link', { name: 'Members' }).click();
+    await page.getByRole('button', { name: 'Add member' }).click();
+    await dialog.getByRole('combobox', { name: 'Group' }).click();
+    await expect(page.getByRole('option', { name: DEMO.groups.harbour })).toBeVisible();
+    await expect(page.getByRole('option', { name: /Eastside/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('combobox', { name: 'Category' }).click();
+    await expect(page.getByRole('option', { name: 'Law' })).toBeVisible();
+    await expect(page.getByRole('option', { name: /Tailoring|Upholstery/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Import from CSV' }).click();
+    await dialog.getByRole('combobox', { name: 'Import into' }).click();
+    await expect(page.getByRole('option', { name: DEMO.groups.harbour })).toBeVisible();
+    await expect(page.getByRole('option', { name: /Eastside/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+
+    // Eve keeps both, marked, and is saved with them.
+    await page.getByLabel('Search by name, e-mail or company').fill('stone');
+    await page.getByRole('button', { name: 'Edit Eve Stone' }).click();
+    await expect(dialog.getByRole('combobox', { name: 'Group' })).toHaveText(
+      'Eastside Chapter (retired)',
+    );
+    await expect(dialog.getByRole('combobox', { name: 'Category' })).toHaveText(
+      'Tailoring (retired)',
+    );
+    await expectAccessible(page);
+    await dialog.getByLabel('Company').fill('Stone Tailors');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByRole('row', { name: /Stone, Eve.*Stone Tailors/ })).toBeVisible();
+
+    // Its past stays in the pickers over history, marked; it gets no weekly meeting.
+    await page.getByRole('link', { name: 'Meetings' }).click();
+    await expect(page.getByRole('heading', { name: 'Weekly meeting' })).toBeVisible();
+    await page.getByRole('combobox', { name: 'Group' }).click();
+    await page.getByRole('option', { name: 'Eastside Chapter (retired)' }).click();
+    await expect(page.getByText('Eastside Chapter has been retired')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Weekly meeting' })).toBeHidden();
+    await expectAccessible(page);
+    expect(violations).toEqual([]);
+    await page.context().close();
+
+    // On the phone, the directory's filter still finds Eve by her group and category; a retired
+    // category that nobody has is offered no more.
+    const app = memberAppOn(phone, server);
+    await app.signInAs(DEMO.members.tom.email);
+    await app.top().getByText('Directory', { exact: true }).click();
+    const directory = app.top();
+    await expect(directory.locator('.directory-row').first()).toBeVisible();
+    await directory.getByRole('button', { name: 'Filter' }).click();
+    const filter = phone.locator('ion-modal');
+    await expect(filter.locator('ion-checkbox', { hasText: 'Eastside Chapter' })).toBeVisible();
+    await expect(filter.locator('ion-checkbox', { hasText: 'Tailoring' })).toBeVisible();
+    await expect(filter.locator('ion-checkbox', { hasText: 'Law' })).toBeVisible();
+    await expect(filter.locator('ion-checkbox', { hasText: 'Upholstery' })).toHaveCount(0);
   });
 
   test("a chairperson runs their own group's meetings only", async ({ browser }) => {

@@ -17,7 +17,7 @@ import { MatTableModule } from '@angular/material/table';
 import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
+import { groupLabel, type GroupChoice } from '../groups/group-choice';
 
 interface AttendanceCount {
   meetings: number;
@@ -95,7 +95,7 @@ function monthLabel(month: string): string {
               <mat-option [value]="0">Every group</mat-option>
             }
             @for (group of groups(); track group.id) {
-              <mat-option [value]="group.id">{{ group.name }}</mat-option>
+              <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
             }
           </mat-select>
         </mat-form-field>
@@ -338,6 +338,7 @@ function monthLabel(month: string): string {
 export class FiguresPage implements OnInit {
   protected readonly api = inject(ConsoleApi);
   protected readonly groups = signal<GroupChoice[]>([]);
+  protected readonly groupLabel = groupLabel;
   protected readonly figures = signal<Figures | null>(null);
   protected readonly loading = signal(false);
   protected readonly exporting = signal(false);

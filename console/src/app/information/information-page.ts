@@ -8,7 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
+import { groupLabel, type GroupChoice } from '../groups/group-choice';
 
 interface Feedback {
   id: number;
@@ -62,7 +62,7 @@ const failed = 'Something went wrong. Please try again.';
                 <mat-option [value]="0">Every group</mat-option>
               }
               @for (group of groups(); track group.id) {
-                <mat-option [value]="group.id">{{ group.name }}</mat-option>
+                <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
               }
             </mat-select>
           </mat-form-field>
@@ -150,6 +150,7 @@ const failed = 'Something went wrong. Please try again.';
 export class InformationPage implements OnInit {
   protected readonly api = inject(ConsoleApi);
   protected readonly groups = signal<GroupChoice[]>([]);
+  protected readonly groupLabel = groupLabel;
   protected readonly aboutGroup = signal(0);
   protected readonly ownText = signal(false);
   protected readonly feedback = signal<Feedback[]>([]);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -7,7 +14,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
+import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
 
 type Status = 'Present' | 'Absent' | 'Holiday';
 interface Schedule {
@@ -66,7 +73,7 @@ const messageOf = (error: unknown) => (error instanceof ConsoleError ? error.mes
         <mat-label>Group</mat-label>
         <mat-select name="group" [ngModel]="groupId()" (ngModelChange)="chooseGroup($event)">
           @for (group of groups(); track group.id) {
-            <mat-option [value]="group.id">{{ group.name }}</mat-option>
+            <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
           }
         </mat-select>
       </mat-form-field>
@@ -80,94 +87,109 @@ const messageOf = (error: unknown) => (error instanceof ConsoleError ? error.mes
         <p class="notice" role="status">{{ notice() }}</p>
       }
       @if (groupId()) {
-        <section aria-labelledby="schedule-heading">
-          <h2 id="schedule-heading">Weekly meeting</h2>
-          <form class="row" (ngSubmit)="saveSchedule()">
-            <mat-form-field appearance="outline">
-              <mat-label>Day</mat-label>
-              <mat-select name="weekday" [(ngModel)]="schedule.weekday">
-                @for (day of weekdays; track $index) {
-                  <mat-option [value]="$index">{{ day }}</mat-option>
-                }
-              </mat-select>
-            </mat-form-field>
-            <mat-form-field appearance="outline">
-              <mat-label>Starts</mat-label>
-              <input matInput type="time" name="start" required [(ngModel)]="schedule.start_time" />
-            </mat-form-field>
-            <mat-form-field appearance="outline">
-              <mat-label>Ends</mat-label>
-              <input matInput type="time" name="end" required [(ngModel)]="schedule.end_time" />
-            </mat-form-field>
-            <mat-form-field appearance="outline" class="wide">
-              <mat-label>Venue</mat-label>
-              <input matInput name="venue" maxlength="200" [(ngModel)]="schedule.venue" />
-            </mat-form-field>
-            <button mat-flat-button type="submit">Save weekly meeting</button>
-          </form>
-
-          <h3>Changes to single meetings</h3>
-          @if (exceptions().length === 0) {
-            <p class="console-empty">Every meeting is held as scheduled.</p>
-          } @else {
-            <ul class="exceptions">
-              @for (exception of exceptions(); track exception.id) {
-                <li>
-                  <span>{{ describe(exception) }}</span>
-                  <button mat-button type="button" (click)="removeException(exception)">
-                    Hold as scheduled
-                  </button>
-                </li>
-              }
-            </ul>
-          }
-          <form class="row" (ngSubmit)="addException()">
-            <mat-form-field appearance="outline">
-              <mat-label>Meeting of</mat-label>
-              <input matInput type="date" name="date" required [(ngModel)]="change.date" />
-            </mat-form-field>
-            <mat-form-field appearance="outline">
-              <mat-label>Change</mat-label>
-              <mat-select name="kind" [(ngModel)]="change.kind">
-                <mat-option value="holiday">Holiday</mat-option>
-                <mat-option value="cancelled">Cancelled</mat-option>
-                <mat-option value="moved">Moved</mat-option>
-              </mat-select>
-            </mat-form-field>
-            @if (change.kind === 'moved') {
+        @if (chosenRetired()) {
+          <p class="notice" role="status">
+            {{ chosenName() }} has been retired: it has no weekly meeting and no meeting display any
+            more. Its meetings stay below.
+          </p>
+        } @else {
+          <section aria-labelledby="schedule-heading">
+            <h2 id="schedule-heading">Weekly meeting</h2>
+            <form class="row" (ngSubmit)="saveSchedule()">
               <mat-form-field appearance="outline">
-                <mat-label>New day</mat-label>
-                <input matInput type="date" name="moved_to" [(ngModel)]="change.moved_to" />
+                <mat-label>Day</mat-label>
+                <mat-select name="weekday" [(ngModel)]="schedule.weekday">
+                  @for (day of weekdays; track $index) {
+                    <mat-option [value]="$index">{{ day }}</mat-option>
+                  }
+                </mat-select>
               </mat-form-field>
               <mat-form-field appearance="outline">
                 <mat-label>Starts</mat-label>
-                <input matInput type="time" name="moved_start" [(ngModel)]="change.start_time" />
+                <input
+                  matInput
+                  type="time"
+                  name="start"
+                  required
+                  [(ngModel)]="schedule.start_time"
+                />
               </mat-form-field>
               <mat-form-field appearance="outline">
                 <mat-label>Ends</mat-label>
-                <input matInput type="time" name="moved_end" [(ngModel)]="change.end_time" />
+                <input matInput type="time" name="end" required [(ngModel)]="schedule.end_time" />
+              </mat-form-field>
+              <mat-form-field appearance="outline" class="wide">
+                <mat-label>Venue</mat-label>
+                <input matInput name="venue" maxlength="200" [(ngModel)]="schedule.venue" />
+              </mat-form-field>
+              <button mat-flat-button type="submit">Save weekly meeting</button>
+            </form>
+
+            <h3>Changes to single meetings</h3>
+            @if (exceptions().length === 0) {
+              <p class="console-empty">Every meeting is held as scheduled.</p>
+            } @else {
+              <ul class="exceptions">
+                @for (exception of exceptions(); track exception.id) {
+                  <li>
+                    <span>{{ describe(exception) }}</span>
+                    <button mat-button type="button" (click)="removeException(exception)">
+                      Hold as scheduled
+                    </button>
+                  </li>
+                }
+              </ul>
+            }
+            <form class="row" (ngSubmit)="addException()">
+              <mat-form-field appearance="outline">
+                <mat-label>Meeting of</mat-label>
+                <input matInput type="date" name="date" required [(ngModel)]="change.date" />
               </mat-form-field>
               <mat-form-field appearance="outline">
-                <mat-label>Venue</mat-label>
-                <input matInput name="moved_venue" maxlength="200" [(ngModel)]="change.venue" />
+                <mat-label>Change</mat-label>
+                <mat-select name="kind" [(ngModel)]="change.kind">
+                  <mat-option value="holiday">Holiday</mat-option>
+                  <mat-option value="cancelled">Cancelled</mat-option>
+                  <mat-option value="moved">Moved</mat-option>
+                </mat-select>
               </mat-form-field>
-            }
-            <button mat-stroked-button type="submit">Save change</button>
-          </form>
-        </section>
+              @if (change.kind === 'moved') {
+                <mat-form-field appearance="outline">
+                  <mat-label>New day</mat-label>
+                  <input matInput type="date" name="moved_to" [(ngModel)]="change.moved_to" />
+                </mat-form-field>
+                <mat-form-field appearance="outline">
+                  <mat-label>Starts</mat-label>
+                  <input matInput type="time" name="moved_start" [(ngModel)]="change.start_time" />
+                </mat-form-field>
+                <mat-form-field appearance="outline">
+                  <mat-label>Ends</mat-label>
+                  <input matInput type="time" name="moved_end" [(ngModel)]="change.end_time" />
+                </mat-form-field>
+                <mat-form-field appearance="outline">
+                  <mat-label>Venue</mat-label>
+                  <input matInput name="moved_venue" maxlength="200" [(ngModel)]="change.venue" />
+                </mat-form-field>
+              }
+              <button mat-stroked-button type="submit">Save change</button>
+            </form>
+          </section>
 
-        <section aria-labelledby="display-heading">
-          <h2 id="display-heading">Meeting display</h2>
-          <p>Open the link on the screen in the meeting room; members scan its code.</p>
-          <div class="console-actions">
-            <button mat-flat-button type="button" (click)="makeDisplayLink()">
-              Make a display link
-            </button>
-            @if (displayLink()) {
-              <a [href]="displayLink()" target="_blank" rel="noopener">Open the meeting display</a>
-            }
-          </div>
-        </section>
+          <section aria-labelledby="display-heading">
+            <h2 id="display-heading">Meeting display</h2>
+            <p>Open the link on the screen in the meeting room; members scan its code.</p>
+            <div class="console-actions">
+              <button mat-flat-button type="button" (click)="makeDisplayLink()">
+                Make a display link
+              </button>
+              @if (displayLink()) {
+                <a [href]="displayLink()" target="_blank" rel="noopener"
+                  >Open the meeting display</a
+                >
+              }
+            </div>
+          </section>
+        }
 
         <section aria-labelledby="list-heading">
           <div class="console-actions">
@@ -321,6 +343,10 @@ export class MeetingsPage implements OnInit {
   protected readonly columns = ['date', 'time', 'note', 'marks', 'open'];
   protected readonly groups = signal<GroupChoice[]>([]);
   protected readonly groupId = signal(0);
+  protected readonly groupLabel = groupLabel;
+  private readonly __chosen = computed(() => this.groups().find((g) => g.id === this.groupId()));
+  protected readonly chosenRetired = computed(() => this.__chosen()?.retired ?? false);
+  protected readonly chosenName = computed(() => this.__chosen()?.name ?? '');
   protected readonly exceptions = signal<MeetingException[]>([]);
   protected readonly meetings = signal<Meeting[]>([]);
   protected readonly when = signal<'upcoming' | 'past'>('upcoming');
@@ -339,7 +365,9 @@ export class MeetingsPage implements OnInit {
     await this.__run(async () => {
       const reply = await this.__api.get<{ groups: GroupChoice[] }>('groups');
       this.groups.set(reply.groups);
-      if (reply.groups[0]) await this.chooseGroup(reply.groups[0].id);
+      // A group that still meets comes first to hand; a retired one only for its past meetings.
+      const first = groupsInUse(reply.groups)[0] ?? reply.groups[0];
+      if (first) await this.chooseGroup(first.id);
     });
   }
 

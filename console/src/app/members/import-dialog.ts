@@ -6,7 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
-import type { Choice } from './member';
+import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
 
 interface ImportReply {
   success: boolean;
@@ -42,8 +42,8 @@ interface ImportReply {
         <mat-form-field appearance="outline">
           <mat-label>Import into</mat-label>
           <mat-select [ngModel]="groupId()" (ngModelChange)="groupId.set($event); reset()">
-            @for (group of data.groups; track group.id) {
-              <mat-option [value]="group.id">{{ group.name }}</mat-option>
+            @for (group of groups; track group.id) {
+              <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
             }
           </mat-select>
         </mat-form-field>
@@ -144,10 +144,17 @@ interface ImportReply {
   `,
 })
 export class ImportDialog {
-  protected readonly data = inject<{ groups: Choice[]; groupId: number | null }>(MAT_DIALOG_DATA);
+  protected readonly data = inject<{ groups: GroupChoice[]; groupId: number | null }>(
+    MAT_DIALOG_DATA,
+  );
+  /** A retired group takes no new members. */
+  protected readonly groups = groupsInUse(this.data.groups);
+  protected readonly groupLabel = groupLabel;
   private readonly __api = inject(ConsoleApi);
   private readonly __dialog = inject(MatDialogRef<ImportDialog, boolean>);
-  protected readonly groupId = signal(this.data.groupId ?? this.data.groups[0]?.id ?? null);
+  protected readonly groupId = signal(
+    this.groups.find((group) => group.id === this.data.groupId)?.id ?? this.groups[0]?.id ?? null,
+  );
   protected readonly busy = signal('');
   protected readonly error = signal('');
   protected readonly reading = signal<ImportReply | null>(null);

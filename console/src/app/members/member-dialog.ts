@@ -8,12 +8,15 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
 import type { Choice, Member } from './member';
 
 export interface MemberDialogData {
   /** Null to add a member. */
   member: Member | null;
-  groups: Choice[];
+  /** Every group the signed-in role sees, retired ones marked. */
+  groups: GroupChoice[];
+  /** The categories in use. */
   categories: Choice[];
   administrator: boolean;
   defaultGroupId: number | null;
@@ -145,8 +148,8 @@ interface Fields {
               [(ngModel)]="fields.group_id"
               [disabled]="!data.administrator"
             >
-              @for (group of data.groups; track group.id) {
-                <mat-option [value]="group.id">{{ group.name }}</mat-option>
+              @for (group of groups; track group.id) {
+                <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
               }
             </mat-select>
           </mat-form-field>
@@ -154,7 +157,7 @@ interface Fields {
             <mat-label>Category</mat-label>
             <mat-select name="category_id" [(ngModel)]="fields.category_id">
               <mat-option [value]="null">None</mat-option>
-              @for (category of data.categories; track category.id) {
+              @for (category of categories; track category.id) {
                 <mat-option [value]="category.id">{{ category.name }}</mat-option>
               }
             </mat-select>
@@ -250,6 +253,9 @@ export class MemberDialog {
   private readonly __api = inject(ConsoleApi);
   private readonly __dialog = inject(MatDialogRef<MemberDialog, boolean>);
   protected readonly fields: Fields = fieldsOf(this.data);
+  protected readonly groups = groupsInUse(this.data.groups, heldGroup(this.data));
+  protected readonly categories = categoriesOffered(this.data);
+  protected readonly groupLabel = groupLabel;
   protected readonly busy = signal(false);
   protected readonly message = signal('');
   protected readonly failed = signal(false);
@@ -307,6 +313,26 @@ export class MemberDialog {
   }
 }
 
+/**
+ * The group kept in the list though retired: the member's own, or for a chairperson, who cannot
+ * choose, their group, so that the refusal names it.
+ */
+function heldGroup(data: MemberDialogData): number | null {
+  return data.member?.group_id ?? (data.administrator ? null : data.defaultGroupId);
+}
+
+/** The categories in use, and a retired one the member has, which they keep unless changed. */
+function categoriesOffered(data: MemberDialogData): Choice[] {
+  const member = data.member;
+  if (member?.category_id == null || data.categories.some((c) => c.id === member.category_id)) {
+    return data.categories;
+  }
+  return [
+    ...data.categories,
+    { id: member.category_id, name: `${member.category_name} (retired)` },
+  ];
+}
+
 function fieldsOf(data: MemberDialogData): Fields {
   const member = data.member;
   if (!member) {
@@ -320,7 +346,9 @@ function fieldsOf(data: MemberDialogData): Fields {
       office_address: '',
       website: '',
       biography: '',
-      group_id: data.defaultGroupId,
+      group_id: groupsInUse(data.groups, heldGroup(data)).some((g) => g.id === data.defaultGroupId)
+        ? data.defaultGroupId
+        : null,
       category_id: null,
       chairperson: false,
     };

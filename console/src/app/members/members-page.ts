@@ -18,6 +18,7 @@ import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
 import { ImportDialog } from './import-dialog';
+import { groupLabel, type GroupChoice } from '../groups/group-choice';
 import type { Choice, Member } from './member';
 import { MemberDialog, type MemberDialogData } from './member-dialog';
 
@@ -75,7 +76,7 @@ type Status = 'active' | 'inactive' | 'all';
             <mat-select [ngModel]="groupId()" (ngModelChange)="groupId.set($event); firstPage()">
               <mat-option [value]="null">Every group</mat-option>
               @for (group of groups(); track group.id) {
-                <mat-option [value]="group.id">{{ group.name }}</mat-option>
+                <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
               }
             </mat-select>
           </mat-form-field>
@@ -203,7 +204,8 @@ export class MembersPage implements OnInit {
   private readonly __dialog = inject(MatDialog);
   protected readonly members = signal<Member[]>([]);
   protected readonly total = signal(0);
-  protected readonly groups = signal<Choice[]>([]);
+  protected readonly groups = signal<GroupChoice[]>([]);
+  protected readonly groupLabel = groupLabel;
   protected readonly categories = signal<Choice[]>([]);
   protected readonly search = signal('');
   protected readonly status = signal<Status>('active');
@@ -227,7 +229,7 @@ export class MembersPage implements OnInit {
     void this.load();
     try {
       const [groups, categories] = await Promise.all([
-        this.api.get<{ groups: Choice[] }>('groups'),
+        this.api.get<{ groups: GroupChoice[] }>('groups'),
         this.api.get<{ categories: Choice[] }>('categories'),
       ]);
       this.groups.set(groups.groups);

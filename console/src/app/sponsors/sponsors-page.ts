@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -6,7 +13,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
+import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
 
 type Tier = 'Platinum' | 'Gold' | 'Silver';
 interface Sponsor {
@@ -82,8 +89,8 @@ const failed = 'Something went wrong. Please try again.';
               @if (api.user()?.administrator) {
                 <mat-option [value]="null">Every group</mat-option>
               }
-              @for (group of groups(); track group.id) {
-                <mat-option [value]="group.id">{{ group.name }}</mat-option>
+              @for (group of shownToChoices(); track group.id) {
+                <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
               }
             </mat-select>
           </mat-form-field>
@@ -187,8 +194,14 @@ export class SponsorsPage implements OnInit {
   protected readonly api = inject(ConsoleApi);
   protected readonly tiers: Tier[] = ['Platinum', 'Gold', 'Silver'];
   protected readonly groups = signal<GroupChoice[]>([]);
+  protected readonly groupLabel = groupLabel;
   protected readonly sponsors = signal<Sponsor[]>([]);
   protected readonly editing = signal<number | null>(null);
+  /** A retired group is shown no new sponsor; one already shown to it keeps it. */
+  protected readonly shownToChoices = computed(() => {
+    const editing = this.sponsors().find((sponsor) => sponsor.id === this.editing());
+    return groupsInUse(this.groups(), editing?.group_id ?? null);
+  });
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly notice = signal('');
@@ -209,7 +222,8 @@ export class SponsorsPage implements OnInit {
 
   protected groupName(groupId: number | null): string {
     if (groupId === null) return 'Every group';
-    return this.groups().find((group) => group.id === groupId)?.name ?? 'Another group';
+    const group = this.groups().find((group) => group.id === groupId);
+    return group ? groupLabel(group) : 'Another group';
   }
 
   protected startAdding(): void {
