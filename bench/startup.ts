@@ -5,8 +5,9 @@
 //   a hit test at its centre lands on it, it takes focus and typed text reads back;
 // - the longest task on the main thread before that moment;
 // - the time from the tap on "Sign in" until the dashboard takes taps.
-// Run with `npm run bench` (it builds first); `WEB_ROOT` benches another build of the app,
-// `BENCH_RUNS` sets the runs (median of 5). Prints the figures, asserts nothing.
+// Run with `npm run bench` (it builds first); `WEB_ROOT` benches another build of the app, or
+// several builds separated by commas, taking turns run by run so that a busy machine weighs on
+// each alike; `BENCH_RUNS` sets the runs of each (median of 5). Prints the figures, asserts nothing.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -17,7 +18,9 @@ import { startGroupServer } from '../e2e/support/group-server.ts';
 import { MailSink } from '../e2e/support/mail-sink.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
-const webBuild = path.resolve(import.meta.dirname, '..', process.env['WEB_ROOT'] ?? 'www/browser');
+const webBuilds = (process.env['WEB_ROOT'] ?? 'www/browser')
+  .split(',')
+  .map((root) => path.resolve(import.meta.dirname, '..', root.trim()));
 
 interface StartRun {
   takesInput: number;
@@ -158,7 +161,7 @@ async function signIn(page: Page, email: string, mail: MailSink): Promise<number
   return page.evaluate(() => window.__bench.dashboardTakesTaps! - window.__bench.signInTapped!);
 }
 
-function sizeOf(files: string[]) {
+function sizeOf(webBuild: string, files: string[]) {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -180,32 +183,55 @@ const ms = (values: number[]) =>
   `range ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}; ` +
   `runs: ${values.map((value) => value.toFixed(0)).join(', ')})`;
 
-const members = Object.values(DEMO.members);
-const mail = new MailSink();
-const server = await startGroupServer(await mail.start());
-const browser = await chromium.launch({ executablePath: chromiumPath() });
-try {
-  const starts: StartRun[] = [];
-  const signIns: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const page = await throttledPage(browser);
-    starts.push(await openLogin(page, `${server.url}/?ionic:animated=false`));
-    signIns.push(await signIn(page, members[run % members.length].email, mail));
-    await page.context().close();
-  }
-  const scripts = [...new Set(starts.flatMap((start) => start.scripts))];
-  const { raw, gzip } = sizeOf(scripts);
+interface Build {
+  root: string;
+  url: string;
+  starts: StartRun[];
+  signIns: number[];
+}
+
+function report(build: Build): void {
+  const scripts = [...new Set(build.starts.flatMap((start) => start.scripts))];
+  const { raw, gzip } = sizeOf(build.root, scripts);
+  if (webBuilds.length > 1) console.log(`${path.relative(process.cwd(), build.root) || '.'}:`);
   if (process.env['BENCH_LIST']) {
-    for (const file of scripts) console.log(`  ${file}: ${kB(sizeOf([file]).gzip)} gzip`);
+    for (const file of scripts)
+      console.log(`  ${file}: ${kB(sizeOf(build.root, [file]).gzip)} gzip`);
   }
   console.log(
     `JavaScript before the login takes input (${scripts.length} files): ${kB(raw)} raw, ${kB(gzip)} gzip`,
   );
-  console.log(`login takes input after ${ms(starts.map((start) => start.takesInput))}`);
-  console.log(`longest task before input: ${ms(starts.map((start) => start.longestTask))}`);
-  console.log(`sign-in tap to dashboard taking taps: ${ms(signIns)}`);
+  console.log(`login takes input after ${ms(build.starts.map((start) => start.takesInput))}`);
+  console.log(`longest task before input: ${ms(build.starts.map((start) => start.longestTask))}`);
+  console.log(`sign-in tap to dashboard taking taps: ${ms(build.signIns)}`);
+}
+
+const members = Object.values(DEMO.members);
+const mail = new MailSink();
+const smtpPort = await mail.start();
+const servers = await Promise.all(
+  webBuilds.map((root) => startGroupServer(smtpPort, { WEB_ROOT: root })),
+);
+const builds: Build[] = webBuilds.map((root, index) => ({
+  root,
+  url: servers[index].url,
+  starts: [],
+  signIns: [],
+}));
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const build of builds) {
+      const page = await throttledPage(browser);
+      build.starts.push(await openLogin(page, `${build.url}/?ionic:animated=false`));
+      // Each build has its own server and demo group: the same member signs in on each.
+      build.signIns.push(await signIn(page, members[run % members.length].email, mail));
+      await page.context().close();
+    }
+  }
+  builds.forEach(report);
 } finally {
   await browser.close();
-  await server.stop();
+  await Promise.all(servers.map((server) => server.stop()));
   await mail.stop();
 }

@@ -1,5 +1,10 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { nextTask } from '../helpers/next-task';
 import { provideKeyValueStore } from '../platform/key-value-store/provide-key-value-store';
 import { InterceptorProvider } from '../providers/interceptor/interceptor';
 import { provideIonic } from './provide-ionic';
@@ -23,6 +28,9 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
       { provide: APP_SETTINGS, useValue: settings },
       provideKeyValueStore(),
+      // The app's services and Ionic are set up in one task, the first screen's frame is made in
+      // the next: neither keeps the page from answering for long.
+      provideAppInitializer(nextTask),
     ],
   };
 }

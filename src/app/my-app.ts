@@ -37,6 +37,13 @@ export class MyApp implements OnInit {
   private readonly __backButton = inject(HardwareBackButton);
   private readonly __shared = inject(SharedProvider);
 
+  // Read as the app starts rather than once it has drawn: the stored token (a database on the
+  // web) decides the first screen, and the answer is there when the app is ready for it.
+  private readonly __opening = firstScreen(
+    () => this.__store.get<string>('access_token'),
+    location.hash,
+  );
+
   readonly rootPage = signal<string | undefined>(undefined);
   readonly user = signal<UserRecord>(__defaultUser);
   pages: readonly MenuEntry[] = [];
@@ -66,7 +73,7 @@ export class MyApp implements OnInit {
 
   /** The stored token alone decides where the app opens; a deep link applies once signed in. */
   setPage(): void {
-    void firstScreen(() => this.__store.get<string>('access_token'), location.hash)
+    void this.__opening
       .then(async ({ root, opened }) => {
         this.rootPage.set(root);
         if (root === 'LoginPage') {
