@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { capturingMailer, type CapturingMailer } from './support/capturing-mailer.ts';
@@ -26,9 +27,12 @@ export type TestServer = {
 
 export const publicUrl = 'http://members.test';
 
-/** The server on a fresh database holding the fixtures, with a clock and mailer of the test's. */
+/**
+ * The server on a fresh database holding the fixtures, with a clock and mailer of the test's;
+ * `watch` sees (and may hold up) every query the server makes, not those of the test itself.
+ */
 export async function startTestServer(
-  options: { settings?: Partial<Settings>; clock?: TestClock } = {},
+  options: { settings?: Partial<Settings>; clock?: TestClock; watch?: KyselyPlugin } = {},
 ): Promise<TestServer> {
   const database = await freshDatabase();
   const fixtures = await addFixtures(database.db);
@@ -49,7 +53,12 @@ export async function startTestServer(
   const logs: string[] = [];
   const routes: RouteOptions[] = [];
   const app = await buildApp(
-    { db: database.db, mailer: mail, clock, settings },
+    {
+      db: options.watch ? database.db.withPlugin(options.watch) : database.db,
+      mailer: mail,
+      clock,
+      settings,
+    },
     {
       logStream: { write: (line) => void logs.push(line) },
       onRoute: (route) => routes.push(route),

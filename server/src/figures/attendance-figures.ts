@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { addDays } from '../meetings/local-time.ts';
+import { byName, inBatches, membersByName } from './member-order.ts';
 import { percentage, type GroupScope, type Period } from './period.ts';
 
 export type AttendanceCount = {
@@ -32,21 +33,14 @@ function withPercent<T extends Omit<AttendanceCount, 'percent_present'>>(count: 
 }
 
 /**
- * Attendance per month and per member over a period. Only meetings already over count (up to
- * yesterday); a meeting without a mark counts as missed for an active member, as the member's
- * own record shows it, and not at all for a member who has left.
+ * The meetings each member was expected at over a period, one joined row a member and meeting.
+ * Only meetings already over count (up to yesterday); a meeting without a mark counts as
+ * missed for an active member, as the member's own record shows it, and not at all for a
+ * member who has left.
  */
-export async function attendanceFigures(
-  db: Db,
-  scope: GroupScope,
-  period: Period,
-  today: string,
-): Promise<AttendanceFigures> {
+function expectedMeetings(db: Db, scope: GroupScope, period: Period, today: string) {
   const yesterday = addDays(today, -1);
   const to = period.to < yesterday ? period.to : yesterday;
-  const month = sql<string>`substr(meetings.date, 1, 7)`;
-  const count = (status: string) =>
-    sql<number>`sum(case when attendance.status = ${status} then 1 else 0 end)`;
   let query = db
     .selectFrom('members')
     .innerJoin('groups', 'groups.id', 'members.group_id')
@@ -64,16 +58,41 @@ export async function attendanceFigures(
     )
     .where((eb) => eb.or([eb('members.active', '=', 1), eb('attendance.status', 'is not', null)]));
   if (scope !== null) query = query.where('members.group_id', '=', scope);
-  const rows = await query
+  return query;
+}
+
+const month = sql<string>`substr(meetings.date, 1, 7)`;
+const statusCount = (status: string) =>
+  sql<number>`sum(case when attendance.status = ${status} then 1 else 0 end)`;
+const counted = [
+  sql<number>`count(*)`.as('meetings'),
+  statusCount('Present').as('present'),
+  statusCount('Holiday').as('holiday'),
+] as const;
+
+/** The counts as the database gave them (PostgreSQL sums come as text). */
+function readCount(row: { meetings: unknown; present: unknown; holiday: unknown }) {
+  const meetings = Number(row.meetings);
+  const present = Number(row.present);
+  const holiday = Number(row.holiday);
+  return { meetings, present, absent: meetings - present - holiday, holiday };
+}
+
+/** Attendance per month and per member over a period. */
+export async function attendanceFigures(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  today: string,
+): Promise<AttendanceFigures> {
+  const rows = await expectedMeetings(db, scope, period, today)
     .select([
       'members.id as member_id',
       'members.first_name',
       'members.last_name',
       'groups.name as group',
       month.as('month'),
-      sql<number>`count(*)`.as('meetings'),
-      count('Present').as('present'),
-      count('Holiday').as('holiday'),
+      ...counted,
     ])
     .groupBy(['members.id', 'members.first_name', 'members.last_name', 'groups.name', month])
     .execute();
@@ -81,10 +100,7 @@ export async function attendanceFigures(
   const members = new Map<number, Omit<MemberAttendance, 'percent_present'>>();
   const months = new Map<string, Omit<MonthAttendance, 'percent_present'>>();
   for (const row of rows) {
-    const meetings = Number(row.meetings);
-    const present = Number(row.present);
-    const holiday = Number(row.holiday);
-    const absent = meetings - present - holiday;
+    const count = readCount(row);
     const member = members.get(row.member_id) ?? {
       member_id: row.member_id,
       name: `${row.first_name} ${row.last_name}`,
@@ -93,18 +109,61 @@ export async function attendanceFigures(
     };
     const ofMonth = months.get(row.month) ?? { month: row.month, ...emptyCount() };
     for (const total of [member, ofMonth]) {
-      total.meetings += meetings;
-      total.present += present;
-      total.absent += absent;
-      total.holiday += holiday;
+      total.meetings += count.meetings;
+      total.present += count.present;
+      total.absent += count.absent;
+      total.holiday += count.holiday;
     }
     members.set(row.member_id, member);
     months.set(row.month, ofMonth);
   }
   return {
     months: [...months.values()].sort((a, b) => (a.month < b.month ? -1 : 1)).map(withPercent),
-    members: [...members.values()]
-      .sort((a, b) => a.name.localeCompare(b.name) || a.member_id - b.member_id)
-      .map(withPercent),
+    members: [...members.values()].sort(byName).map(withPercent),
   };
+}
+
+/** Attendance per month over a period, counted by the database: a row a month. */
+export async function attendanceByMonth(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  today: string,
+): Promise<MonthAttendance[]> {
+  const rows = await expectedMeetings(db, scope, period, today)
+    .select([month.as('month'), ...counted])
+    .groupBy(month)
+    .orderBy(month)
+    .execute();
+  return rows.map((row) => withPercent({ month: row.month, ...readCount(row) }));
+}
+
+/**
+ * Attendance per member over a period, in the same order and with the same counts as
+ * `attendanceFigures`, read `batchSize` members at a time so that a large group is never
+ * counted in memory whole. Stopping the iteration stops the reading.
+ */
+export async function* attendanceByMember(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  today: string,
+  batchSize = 500,
+): AsyncGenerator<MemberAttendance> {
+  for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
+    const rows = await expectedMeetings(db, scope, period, today)
+      .where(
+        'members.id',
+        'in',
+        batch.map((member) => member.member_id),
+      )
+      .select(['members.id as member_id', ...counted])
+      .groupBy('members.id')
+      .execute();
+    const counts = new Map(rows.map((row) => [row.member_id, readCount(row)]));
+    for (const member of batch) {
+      const count = counts.get(member.member_id);
+      if (count) yield withPercent({ ...member, ...count });
+    }
+  }
 }

@@ -1,10 +1,12 @@
-import { Readable } from 'node:stream';
-import { stringify } from 'csv-stringify';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
 import { mayManageGroup } from '../../db/roles.ts';
 import { refusal } from '../../envelope.ts';
-import { attendanceFigures } from '../../figures/attendance-figures.ts';
+import {
+  attendanceByMember,
+  attendanceByMonth,
+  attendanceFigures,
+} from '../../figures/attendance-figures.ts';
 import type { GroupScope, Period } from '../../figures/period.ts';
 import { referralFigures } from '../../figures/referral-figures.ts';
 import { sponsorFigures } from '../../figures/sponsor-figures.ts';
@@ -12,7 +14,7 @@ import { localDate } from '../../meetings/local-time.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { queryNumber } from '../field-schemas.ts';
 import { dateField, isCalendarDate } from './console-fields.ts';
-import { safeCell } from './member-files.ts';
+import { sendCsv, type CsvColumn as Column } from './csv-file.ts';
 
 const figuresQuery = {
   type: 'object',
@@ -31,8 +33,6 @@ const csvQuery = {
 
 type FiguresQuery = { group_id?: string; from: string; to: string };
 type CsvQuery = FiguresQuery & { by?: 'month' | 'member' | 'member-month' | 'unread' };
-
-type Column = { key: string; header: string };
 
 const attendanceColumns: Column[] = [
   { key: 'meetings', header: 'Meetings' },
@@ -67,17 +67,6 @@ function periodProblem(period: Period): string | null {
   }
   if (period.from > period.to) return 'The period must end after it starts.';
   return null;
-}
-
-function sendCsv(reply: FastifyReply, name: string, columns: Column[], rows: object[]) {
-  const csv = Readable.from(rows).pipe(
-    stringify({ header: true, columns, bom: true, cast: { string: safeCell } }),
-  );
-  reply
-    .type('text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${name}.csv"`)
-    .header('cache-control', 'no-store');
-  return reply.send(csv);
 }
 
 /** Attendance, referrals and sponsor views over a period, as figures and as CSV files. */
@@ -121,20 +110,20 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
       async (request, reply) => {
         const asked = prepare(request, reply);
         if (!asked) return reply;
-        const figures = await attendanceFigures(deps.db, asked.scope, asked.period, today());
+        const { scope, period } = asked;
         if (request.query.by === 'month') {
           return sendCsv(
             reply,
             'attendance-by-month',
             [monthColumn, ...attendanceColumns],
-            figures.months,
+            await attendanceByMonth(deps.db, scope, period, today()),
           );
         }
         return sendCsv(
           reply,
           'attendance-by-member',
           [...memberColumns, ...attendanceColumns],
-          figures.members,
+          attendanceByMember(deps.db, scope, period, today()),
         );
       },
     );

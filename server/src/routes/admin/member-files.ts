@@ -1,5 +1,3 @@
-import { Readable } from 'node:stream';
-import { stringify } from 'csv-stringify';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
 import { recordChange } from '../../db/audit-log.ts';
@@ -12,6 +10,7 @@ import { memberColumns, readMembersFile } from '../../console/member-csv.ts';
 import { refusal } from '../../envelope.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
+import { sendCsv } from './csv-file.ts';
 
 const importSchema = {
   body: {
@@ -148,23 +147,8 @@ export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
             afterId = batch.at(-1)!.id;
           }
         }
-        const csv = Readable.from(rows()).pipe(
-          stringify({ header: true, columns, bom: true, cast: { string: safeCell } }),
-        );
-        reply
-          .type('text/csv; charset=utf-8')
-          .header('content-disposition', 'attachment; filename="members.csv"')
-          .header('cache-control', 'no-store');
-        return reply.send(csv);
+        return sendCsv(reply, 'members', columns, rows());
       },
     );
   };
-}
-
-/**
- * A cell that a spreadsheet would run as a formula ("=", "+", "-", "@" and the like at the
- * start) is written with a leading apostrophe, so that opening the export runs nothing.
- */
-export function safeCell(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
 }

@@ -1,0 +1,37 @@
+import { pipeline, Readable } from 'node:stream';
+import { stringify } from 'csv-stringify';
+import type { FastifyReply } from 'fastify';
+
+export type CsvColumn = { key: string; header: string };
+
+/**
+ * A cell that a spreadsheet would run as a formula ("=", "+", "-", "@" and the like at the
+ * start) is written with a leading apostrophe, so that opening the export runs nothing.
+ */
+export function safeCell(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+/**
+ * Sends the rows as a CSV download, written as they come. The rows are read only as fast as
+ * the client takes the file, and a client that goes away ends the reading: the whole chain is
+ * taken down with the reply, which returns a generator of rows at its next row.
+ */
+export function sendCsv(
+  reply: FastifyReply,
+  name: string,
+  columns: CsvColumn[],
+  rows: Iterable<object> | AsyncIterable<object>,
+) {
+  const csv = pipeline(
+    Readable.from(rows),
+    stringify({ header: true, columns, bom: true, cast: { string: safeCell } }),
+    // A failure reaches the reply through the file stream itself, which Fastify watches.
+    () => undefined,
+  );
+  reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${name}.csv"`)
+    .header('cache-control', 'no-store');
+  return reply.send(csv);
+}
