@@ -1,8 +1,9 @@
-// Measures the console at 10,000 members with a year of attendance: in headless Chromium at
-// 1280 px, the time from opening the members page to its first rows on screen and from each
-// keystroke in the search field to the updated rows; on the server, the members' CSV export
-// and the attendance CSV of every member and month of the year (time, size, and the server
-// process's peak memory before and after them). Run with
+// Measures the console at 10,000 members with a year of attendance and of referrals (one given
+// by every member every month): in headless Chromium at 1280 px, the time from opening the
+// members page to its first rows on screen and from each keystroke in the search field to the
+// updated rows; on the server, the members' CSV export, the year's attendance CSV of every
+// member and the year's referrals CSV of every member and month (time, size, and the server
+// process's peak memory before and after each). Run with
 // `npm run bench:console` (it builds first). Prints figures, asserts nothing.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
@@ -18,6 +19,7 @@ import { MailSink } from '../e2e/support/mail-sink.ts';
 
 const MEMBERS = 10_000;
 const WEEKS = 52;
+const MONTHS = 12;
 const KEYS = [...'smith'];
 
 /** Fills one bench group up to 10,000 members, with a meeting a week for a year, all marked. */
@@ -117,6 +119,38 @@ async function fill(databaseUrl: string): Promise<void> {
             .execute();
         }
       }
+      for (let month = 0; month < MONTHS; month += 1) {
+        const at = new Date(Date.now() - (month * 30 + 3) * 86_400_000).toISOString();
+        for (let start = 0; start < ids.length; start += 500) {
+          await trx
+            .insertInto('referrals')
+            .values(
+              ids.slice(start, start + 500).map((memberId, k) => {
+                const i = start + k;
+                const won = (i + month) % 4 === 0;
+                return {
+                  from_member_id: memberId,
+                  to_member_id: ids[(i + 1 + month * 7) % ids.length]!,
+                  referral_name: `Bench Contact ${i}`,
+                  company: `Bench Company ${i}`,
+                  phone: '07700900000',
+                  email: `contact${i}@bench.example`,
+                  share_detail: '1' as const,
+                  lead_type: 'warm' as const,
+                  comment: null,
+                  status_id: won ? 3 : 1,
+                  win_amount: !won
+                    ? null
+                    : i % 40 === 0
+                      ? 'about 2k'
+                      : `${(i % 9) + 1},${i % 10}00`,
+                  created_at: at,
+                };
+              }),
+            )
+            .execute();
+        }
+      }
     });
   } finally {
     await database.close();
@@ -140,7 +174,7 @@ const smtpPort = await mail.start();
 const filling = performance.now();
 await fill(databaseFile);
 console.log(
-  `Filled ${MEMBERS} members and ${WEEKS} weeks of attendance in ${ms(performance.now() - filling)}`,
+  `Filled ${MEMBERS} members, ${WEEKS} weeks of attendance and ${MONTHS * MEMBERS} referrals in ${ms(performance.now() - filling)}`,
 );
 
 const port = await freePort();
@@ -226,16 +260,22 @@ try {
   const afterMembers = memoryOf(server.pid!);
   const to = new Date().toISOString().slice(0, 10);
   const from = new Date(Date.now() - 365 * 86_400_000).toISOString().slice(0, 10);
-  const attendance: { time: number; size: number }[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    const started = performance.now();
-    const reply = await fetch(
-      `${url}/admin/api/figures/attendance.csv?from=${from}&to=${to}&by=member-month`,
-      { headers: { cookie } },
-    );
-    const size = (await reply.arrayBuffer()).byteLength;
-    attendance.push({ time: performance.now() - started, size });
-  }
+  /** Three downloads of a figures file: their times and the size of one. */
+  const download = async (file: string) => {
+    const runs: { time: number; size: number }[] = [];
+    for (let run = 0; run < 3; run += 1) {
+      const started = performance.now();
+      const reply = await fetch(`${url}/admin/api/figures/${file}&from=${from}&to=${to}`, {
+        headers: { cookie },
+      });
+      const size = (await reply.arrayBuffer()).byteLength;
+      runs.push({ time: performance.now() - started, size });
+    }
+    return runs;
+  };
+  const attendance = await download('attendance.csv?by=member');
+  const afterAttendance = memoryOf(server.pid!);
+  const referrals = await download('referrals.csv?by=member-month');
   const after = memoryOf(server.pid!);
 
   console.log(`Members page, first rows on screen (median of 5): ${ms(median(firstPage))}`);
@@ -246,10 +286,13 @@ try {
     `CSV export of every member (median of 3): ${ms(median(exports.map((e) => e.time)))}, ${(exports[0]!.size / 1e6).toFixed(1)} MB`,
   );
   console.log(
-    `Attendance CSV, every member and month of a year (median of 3): ${ms(median(attendance.map((e) => e.time)))}, ${(attendance[0]!.size / 1e6).toFixed(1)} MB`,
+    `Attendance CSV of a year, every member (median of 3): ${ms(median(attendance.map((e) => e.time)))}, ${(attendance[0]!.size / 1e6).toFixed(1)} MB`,
   );
   console.log(
-    `Server memory: ${before.rssMb} MB resident before the exports (peak so far ${before.peakMb} MB), peak ${afterMembers.peakMb} MB after the members' exports, ${after.peakMb} MB after the attendance exports`,
+    `Referrals CSV of a year, every member and month (median of 3): ${ms(median(referrals.map((e) => e.time)))}, ${(referrals[0]!.size / 1e6).toFixed(1)} MB`,
+  );
+  console.log(
+    `Server memory: ${before.rssMb} MB resident before the exports (peak so far ${before.peakMb} MB), peak ${afterMembers.peakMb} MB after the members' exports, ${afterAttendance.peakMb} MB after the attendance exports, ${after.peakMb} MB after the referrals exports`,
   );
 } finally {
   await browser.close();

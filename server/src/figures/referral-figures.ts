@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { inUnits, parseAmount } from './amount.ts';
+import { byName, inBatches, membersByName } from './member-order.ts';
 import { monthOf, type GroupScope, type Period } from './period.ts';
 
 /** The status a receiving member sets when the referral brought business. */
@@ -41,20 +42,25 @@ export type ReferralFigures = {
 
 type Person = { member_id: number; name: string; group: string; group_id: number };
 
+/** One referral as the figures read it. */
+type Referral = {
+  id: number;
+  date: string;
+  month: string;
+  giver: Person;
+  receiver: Person;
+  won: boolean;
+  /** The won amount in hundredths, or null when none was typed that can be read. */
+  amount: number | null;
+  typedAmount: string | null;
+};
+
 function emptyCount(): ReferralCount {
   return { given: 0, received: 0, won: 0, business_won: 0 };
 }
 
-/**
- * Referrals given and received per member and month over a period (by the day they were
- * passed), and the business they brought: amounts are summed in hundredths, so that the
- * total is exact, and those that cannot be read are listed instead of counted.
- */
-export async function referralFigures(
-  db: Db,
-  scope: GroupScope,
-  period: Period,
-): Promise<ReferralFigures> {
+/** The referrals passed over a period by or to a member in the scope. */
+function referralsOf(db: Db, scope: GroupScope, period: Period) {
   let query = db
     .selectFrom('referrals')
     .innerJoin('members as giver', 'giver.id', 'referrals.from_member_id')
@@ -68,23 +74,134 @@ export async function referralFigures(
       eb.or([eb('giver.group_id', '=', scope), eb('receiver.group_id', '=', scope)]),
     );
   }
-  const rows = await query
-    .select([
-      'referrals.id',
-      'referrals.created_at',
-      'referrals.status_id',
-      'referrals.win_amount',
-      'giver.id as giver_id',
-      'giver.first_name as giver_first',
-      'giver.last_name as giver_last',
-      'giver.group_id as giver_group_id',
-      'giver_group.name as giver_group',
-      'receiver.id as receiver_id',
-      'receiver.first_name as receiver_first',
-      'receiver.last_name as receiver_last',
-      'receiver.group_id as receiver_group_id',
-      'receiver_group.name as receiver_group',
-    ])
+  return query.select([
+    'referrals.id',
+    'referrals.created_at',
+    'referrals.status_id',
+    'referrals.win_amount',
+    'giver.id as giver_id',
+    'giver.first_name as giver_first',
+    'giver.last_name as giver_last',
+    'giver.group_id as giver_group_id',
+    'giver_group.name as giver_group',
+    'receiver.id as receiver_id',
+    'receiver.first_name as receiver_first',
+    'receiver.last_name as receiver_last',
+    'receiver.group_id as receiver_group_id',
+    'receiver_group.name as receiver_group',
+  ]);
+}
+
+type ReferralRow = Awaited<ReturnType<ReturnType<typeof referralsOf>['execute']>>[number];
+
+function readReferral(row: ReferralRow): Referral {
+  const won = row.status_id === wonStatusId;
+  return {
+    id: row.id,
+    date: row.created_at.slice(0, 10),
+    month: monthOf(row.created_at),
+    giver: {
+      member_id: row.giver_id,
+      name: `${row.giver_first} ${row.giver_last}`,
+      group: row.giver_group,
+      group_id: row.giver_group_id,
+    },
+    receiver: {
+      member_id: row.receiver_id,
+      name: `${row.receiver_first} ${row.receiver_last}`,
+      group: row.receiver_group,
+      group_id: row.receiver_group_id,
+    },
+    won,
+    amount: won ? parseAmount(row.win_amount) : null,
+    typedAmount: row.win_amount,
+  };
+}
+
+/** A won referral whose amount could not be read, or null for any other. */
+function unreadAmountOf(referral: Referral): UnreadAmount | null {
+  if (!referral.won || referral.amount !== null) return null;
+  return {
+    referral_id: referral.id,
+    date: referral.date,
+    given_by: referral.giver.name,
+    received_by: referral.receiver.name,
+    amount: referral.typedAmount ?? '',
+  };
+}
+
+/** Counts the referral in the months of its giver and its receiver, for those `counted` takes. */
+function tallyMemberMonths(
+  memberMonths: Map<string, MemberMonthReferrals>,
+  referral: Referral,
+  counted: (person: Person) => boolean,
+) {
+  const tally = (person: Person, add: (count: ReferralCount) => void) => {
+    if (!counted(person)) return;
+    const key = `${person.member_id}/${referral.month}`;
+    const count = memberMonths.get(key) ?? {
+      member_id: person.member_id,
+      name: person.name,
+      group: person.group,
+      month: referral.month,
+      ...emptyCount(),
+    };
+    add(count);
+    memberMonths.set(key, count);
+  };
+  tally(referral.giver, (count) => void count.given++);
+  tally(referral.receiver, (count) => {
+    count.received++;
+    if (!referral.won) return;
+    count.won++;
+    count.business_won += referral.amount ?? 0;
+  });
+}
+
+/** A month counts each referral once, as given by the group's member or received by one. */
+function tallyMonth(months: Map<string, MonthReferrals>, referral: Referral, scope: GroupScope) {
+  const { month, giver, receiver } = referral;
+  const ofMonth = months.get(month) ?? { month, ...emptyCount() };
+  ofMonth.given += scope === null || giver.group_id === scope ? 1 : 0;
+  ofMonth.received += scope === null || receiver.group_id === scope ? 1 : 0;
+  if (referral.won && (scope === null || receiver.group_id === scope)) {
+    ofMonth.won++;
+    ofMonth.business_won += referral.amount ?? 0;
+  }
+  months.set(month, ofMonth);
+}
+
+function addCount(total: ReferralCount, count: ReferralCount) {
+  total.given += count.given;
+  total.received += count.received;
+  total.won += count.won;
+  total.business_won += count.business_won;
+}
+
+const inScope = (scope: GroupScope) => (person: Person) =>
+  scope === null || person.group_id === scope;
+
+const inUnitsOf = <T extends ReferralCount>(count: T): T => ({
+  ...count,
+  business_won: inUnits(count.business_won),
+});
+
+const byMonth = (a: { month: string }, b: { month: string }) => (a.month < b.month ? -1 : 1);
+
+const byNameAndMonth = (a: MemberMonthReferrals, b: MemberMonthReferrals) =>
+  byName(a, b) || byMonth(a, b);
+
+/**
+ * Referrals given and received per member and month over a period (by the day they were
+ * passed), and the business they brought: amounts are summed in hundredths, so that the
+ * total is exact, and those that cannot be read are listed instead of counted.
+ */
+export async function referralFigures(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+): Promise<ReferralFigures> {
+  const rows = await referralsOf(db, scope, period)
     .orderBy('referrals.created_at')
     .orderBy('referrals.id')
     .execute();
@@ -92,61 +209,12 @@ export async function referralFigures(
   const memberMonths = new Map<string, MemberMonthReferrals>();
   const months = new Map<string, MonthReferrals>();
   const unread: UnreadAmount[] = [];
-  const tally = (person: Person, month: string, add: (count: ReferralCount) => void) => {
-    if (scope !== null && person.group_id !== scope) return;
-    const key = `${person.member_id}/${month}`;
-    const count = memberMonths.get(key) ?? {
-      member_id: person.member_id,
-      name: person.name,
-      group: person.group,
-      month,
-      ...emptyCount(),
-    };
-    add(count);
-    memberMonths.set(key, count);
-  };
-
   for (const row of rows) {
-    const month = monthOf(row.created_at);
-    const giver: Person = {
-      member_id: row.giver_id,
-      name: `${row.giver_first} ${row.giver_last}`,
-      group: row.giver_group,
-      group_id: row.giver_group_id,
-    };
-    const receiver: Person = {
-      member_id: row.receiver_id,
-      name: `${row.receiver_first} ${row.receiver_last}`,
-      group: row.receiver_group,
-      group_id: row.receiver_group_id,
-    };
-    const won = row.status_id === wonStatusId;
-    const amount = won ? parseAmount(row.win_amount) : null;
-    if (won && amount === null) {
-      unread.push({
-        referral_id: row.id,
-        date: row.created_at.slice(0, 10),
-        given_by: giver.name,
-        received_by: receiver.name,
-        amount: row.win_amount ?? '',
-      });
-    }
-    tally(giver, month, (count) => void count.given++);
-    tally(receiver, month, (count) => {
-      count.received++;
-      if (!won) return;
-      count.won++;
-      count.business_won += amount ?? 0;
-    });
-    // A month counts each referral once, as given by the group's member or received by one.
-    const ofMonth = months.get(month) ?? { month, ...emptyCount() };
-    ofMonth.given += scope === null || giver.group_id === scope ? 1 : 0;
-    ofMonth.received += scope === null || receiver.group_id === scope ? 1 : 0;
-    if (won && (scope === null || receiver.group_id === scope)) {
-      ofMonth.won++;
-      ofMonth.business_won += amount ?? 0;
-    }
-    months.set(month, ofMonth);
+    const referral = readReferral(row);
+    const unreadAmount = unreadAmountOf(referral);
+    if (unreadAmount) unread.push(unreadAmount);
+    tallyMemberMonths(memberMonths, referral, inScope(scope));
+    tallyMonth(months, referral, scope);
   }
 
   const members = new Map<number, MemberReferrals>();
@@ -157,24 +225,130 @@ export async function referralFigures(
       group: row.group,
       ...emptyCount(),
     };
-    total.given += row.given;
-    total.received += row.received;
-    total.won += row.won;
-    total.business_won += row.business_won;
+    addCount(total, row);
     members.set(row.member_id, total);
   }
-  const units = <T extends ReferralCount>(count: T): T => ({
-    ...count,
-    business_won: inUnits(count.business_won),
-  });
-  const byName = (a: { name: string; member_id: number }, b: { name: string; member_id: number }) =>
-    a.name.localeCompare(b.name) || a.member_id - b.member_id;
   return {
-    months: [...months.values()].sort((a, b) => (a.month < b.month ? -1 : 1)).map(units),
-    members: [...members.values()].sort(byName).map(units),
-    member_months: [...memberMonths.values()]
-      .sort((a, b) => byName(a, b) || (a.month < b.month ? -1 : 1))
-      .map(units),
+    months: [...months.values()].sort(byMonth).map(inUnitsOf),
+    members: [...members.values()].sort(byName).map(inUnitsOf),
+    member_months: [...memberMonths.values()].sort(byNameAndMonth).map(inUnitsOf),
     unread_amounts: unread,
   };
+}
+
+/**
+ * The referrals of the period in the order they were passed, read a page at a time (the next
+ * page starts after the last one read), so that a year of a large group is never held whole.
+ */
+async function* referralsInOrder(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  options: { onlyWon?: boolean; pageSize?: number } = {},
+): AsyncGenerator<Referral> {
+  const pageSize = options.pageSize ?? 1000;
+  let after: { created_at: string; id: number } | null = null;
+  for (;;) {
+    let query = referralsOf(db, scope, period);
+    if (options.onlyWon) query = query.where('referrals.status_id', '=', wonStatusId);
+    if (after) {
+      const { created_at, id } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('referrals.created_at', '>', created_at),
+          eb.and([eb('referrals.created_at', '=', created_at), eb('referrals.id', '>', id)]),
+        ]),
+      );
+    }
+    const rows = await query
+      .orderBy('referrals.created_at')
+      .orderBy('referrals.id')
+      .limit(pageSize)
+      .execute();
+    for (const row of rows) yield readReferral(row);
+    if (rows.length < pageSize) return;
+    after = rows.at(-1)!;
+  }
+}
+
+/** Referral counts per month over a period, as `referralFigures` counts them. */
+export async function referralsByMonth(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+): Promise<MonthReferrals[]> {
+  const months = new Map<string, MonthReferrals>();
+  for await (const referral of referralsInOrder(db, scope, period)) {
+    tallyMonth(months, referral, scope);
+  }
+  return [...months.values()].sort(byMonth).map(inUnitsOf);
+}
+
+/** The won referrals of a period whose amount could not be read, in the order they were passed. */
+export async function* unreadAmounts(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+): AsyncGenerator<UnreadAmount> {
+  for await (const referral of referralsInOrder(db, scope, period, { onlyWon: true })) {
+    const unread = unreadAmountOf(referral);
+    if (unread) yield unread;
+  }
+}
+
+/** Referral counts per member and month, in hundredths, for `batchSize` members at a time. */
+async function* memberMonthsInBatches(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  batchSize: number,
+): AsyncGenerator<MemberMonthReferrals> {
+  for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
+    const ids = batch.map((member) => member.member_id);
+    const rows = await referralsOf(db, scope, period)
+      .where((eb) =>
+        eb.or([eb('referrals.from_member_id', 'in', ids), eb('referrals.to_member_id', 'in', ids)]),
+      )
+      .execute();
+    const inBatch = new Set(ids);
+    const memberMonths = new Map<string, MemberMonthReferrals>();
+    for (const row of rows) {
+      tallyMemberMonths(memberMonths, readReferral(row), (person) => inBatch.has(person.member_id));
+    }
+    yield* [...memberMonths.values()].sort(byNameAndMonth);
+  }
+}
+
+/**
+ * Referral counts per member and month over a period, in the same order and with the same
+ * counts as `referralFigures`, read for `batchSize` members at a time. Stopping the iteration
+ * stops the reading.
+ */
+export async function* referralsByMemberMonth(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  batchSize = 500,
+): AsyncGenerator<MemberMonthReferrals> {
+  for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {
+    yield inUnitsOf(row);
+  }
+}
+
+/** Referral counts per member over a period, as `referralFigures` counts them. */
+export async function* referralsByMember(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  batchSize = 500,
+): AsyncGenerator<MemberReferrals> {
+  let total = null as MemberReferrals | null;
+  for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {
+    if (total?.member_id !== row.member_id) {
+      if (total) yield inUnitsOf(total);
+      total = { member_id: row.member_id, name: row.name, group: row.group, ...emptyCount() };
+    }
+    addCount(total, row);
+  }
+  if (total) yield inUnitsOf(total);
 }

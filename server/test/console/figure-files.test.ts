@@ -13,6 +13,7 @@ import type {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/database.ts';
 import type { AttendanceStatus } from '../../src/db/schema.ts';
+import { referralFigures } from '../../src/figures/referral-figures.ts';
 import { startTestServer, type TestServer } from '../helper.ts';
 import { addConsoleRoles, adminApi, consoleSignIn, type ConsoleSignIn } from './console-support.ts';
 
@@ -57,7 +58,8 @@ class QueryWatch implements KyselyPlugin {
 }
 
 /** Adds 1,200 Harbour members, some who joined in February and some who have left, all marked. */
-async function addLargeGroup(db: Db, harbour: number): Promise<void> {
+async function addLargeGroup(db: Db, harbour: number): Promise<number[]> {
+  const ids: number[] = [];
   const meetings = await db
     .insertInto('meetings')
     .values(
@@ -97,6 +99,7 @@ async function addLargeGroup(db: Db, harbour: number): Promise<void> {
       )
       .returning('id')
       .execute();
+    ids.push(...members.map((member) => member.id));
     const rows = members.flatMap(({ id }, k) =>
       meetings.flatMap((meeting, week) => {
         const status = marks[(start + k + week) % marks.length];
@@ -115,6 +118,44 @@ async function addLargeGroup(db: Db, harbour: number): Promise<void> {
     );
     await db.insertInto('attendance').values(rows).execute();
   }
+  return ids;
+}
+
+/**
+ * Every member passes a referral to the next one in January and in February (some to Carla, in
+ * Riverside), many at the same moment; half are won, and one won amount in ten cannot be read.
+ */
+async function addReferrals(db: Db, members: number[], carla: number): Promise<void> {
+  await db
+    .insertInto('referral_statuses')
+    .values([
+      { id: 1, name: 'Open', position: 0 },
+      { id: 3, name: 'Won', position: 1 },
+    ])
+    .execute();
+  const amounts = ['1,500', '250.50', '£1,000', '75', '2000', 'about 2k', '1 200', '10', '5', '0'];
+  const rows = ['2026-01-15T10:00:00.000Z', '2026-02-03T10:00:00.000Z'].flatMap((at, month) =>
+    members.map((from, i) => ({
+      from_member_id: from,
+      to_member_id: i % 50 === 0 ? carla : members[(i + 1 + month) % members.length]!,
+      referral_name: 'Pat Doe',
+      company: null,
+      phone: '07700900000',
+      email: 'pat@test.example',
+      share_detail: '1' as const,
+      lead_type: 'warm' as const,
+      comment: null,
+      status_id: (i + month) % 2 === 0 ? 3 : 1,
+      win_amount: amounts[i % amounts.length]!,
+      created_at: i % 3 === 0 ? at : at.replace('10:00', `1${i % 10}:00`),
+    })),
+  );
+  for (let start = 0; start < rows.length; start += 200) {
+    await db
+      .insertInto('referrals')
+      .values(rows.slice(start, start + 200))
+      .execute();
+  }
 }
 
 let server: TestServer;
@@ -125,7 +166,8 @@ async function startWith(table: string) {
   watch = new QueryWatch(table);
   server = await startTestServer({ watch });
   await addConsoleRoles(server);
-  await addLargeGroup(server.db, server.fixtures.groups.harbour);
+  const members = await addLargeGroup(server.db, server.fixtures.groups.harbour);
+  await addReferrals(server.db, members, server.fixtures.members.carla);
   chair = await consoleSignIn(server, 'ann.lee@test.example');
 }
 
@@ -178,9 +220,70 @@ describe('the attendance files of a large group', () => {
   });
 });
 
+describe('the referral files of a large group', () => {
+  beforeEach(() => startWith('referrals'));
+
+  const cells = (row: Record<string, unknown>, keys: string[]) =>
+    keys.map((key) => String(row[key] ?? ''));
+  const counts = ['given', 'received', 'won', 'business_won'];
+
+  it('list members, months and unread amounts as the figures page shows them', async () => {
+    const page = (await ask(`figures/referrals?${period}`)).json();
+    expect(page.members.length).toBeGreaterThan(1000);
+    expect(page.unread_amounts.length).toBeGreaterThan(100);
+    const file = async (by: string) =>
+      readCsv((await ask(`figures/referrals.csv?${period}&by=${by}`)).body).slice(1);
+
+    expect(await file('member')).toEqual(
+      page.members.map((m: Record<string, unknown>) => cells(m, ['name', 'group', ...counts])),
+    );
+    expect(await file('month')).toEqual(
+      page.months.map((m: Record<string, unknown>) => cells(m, ['month', ...counts])),
+    );
+    expect(await file('unread')).toEqual(
+      page.unread_amounts.map((u: Record<string, unknown>) =>
+        cells(u, ['date', 'given_by', 'received_by', 'amount']),
+      ),
+    );
+  });
+
+  it('lists every month of every member of the group, in name order', async () => {
+    const harbour = server.fixtures.groups.harbour;
+    const figures = await referralFigures(server.db, harbour, {
+      from: '2026-01-01',
+      to: '2026-03-31',
+    });
+    const [header, ...rows] = readCsv((await ask(`figures/referrals.csv?${period}`)).body);
+    expect(header).toEqual([
+      'Member',
+      'Group',
+      'Month',
+      'Given',
+      'Received',
+      'Won',
+      'Business won',
+    ]);
+    expect(rows).toEqual(
+      figures.member_months.map((m) => cells(m, ['name', 'group', 'month', ...counts])),
+    );
+    // Counted by hand from the way the referrals were passed.
+    const monthsOf = (name: string) => rows.filter((row) => row[0] === name);
+    expect(monthsOf('Fiona Member 1195')).toEqual([
+      ['Fiona Member 1195', 'Harbour', '2026-01', '1', '1', '1', '2000'],
+      ['Fiona Member 1195', 'Harbour', '2026-02', '1', '1', '1', '75'],
+    ]);
+    expect(monthsOf('Fiona Member 1187')).toEqual([
+      ['Fiona Member 1187', 'Harbour', '2026-01', '1', '1', '1', '1000'],
+      ['Fiona Member 1187', 'Harbour', '2026-02', '1', '1', '1', '250.5'],
+    ]);
+    expect(rows.filter((row) => row[1] !== 'Harbour')).toEqual([]);
+  });
+});
+
 describe('a client that goes away in the middle of a file', () => {
   it.each([
     { file: `figures/attendance.csv?${period}`, table: 'attendance' },
+    { file: `figures/referrals.csv?${period}`, table: 'referrals' },
     { file: 'members/export', table: 'categories' },
   ])('stops the reading of $file', async ({ file, table }) => {
     await startWith(table);

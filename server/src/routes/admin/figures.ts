@@ -8,7 +8,13 @@ import {
   attendanceFigures,
 } from '../../figures/attendance-figures.ts';
 import type { GroupScope, Period } from '../../figures/period.ts';
-import { referralFigures } from '../../figures/referral-figures.ts';
+import {
+  referralFigures,
+  referralsByMember,
+  referralsByMemberMonth,
+  referralsByMonth,
+  unreadAmounts,
+} from '../../figures/referral-figures.ts';
 import { sponsorFigures } from '../../figures/sponsor-figures.ts';
 import { localDate } from '../../meetings/local-time.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
@@ -151,21 +157,21 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
       async (request, reply) => {
         const asked = prepare(request, reply);
         if (!asked) return reply;
-        const figures = await referralFigures(deps.db, asked.scope, asked.period);
+        const { scope, period } = asked;
         switch (request.query.by) {
           case 'month':
             return sendCsv(
               reply,
               'referrals-by-month',
               [monthColumn, ...referralColumns],
-              figures.months,
+              await referralsByMonth(deps.db, scope, period),
             );
           case 'member':
             return sendCsv(
               reply,
               'referrals-by-member',
               [...memberColumns, ...referralColumns],
-              figures.members,
+              referralsByMember(deps.db, scope, period),
             );
           case 'unread':
             return sendCsv(
@@ -177,14 +183,14 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
                 { key: 'received_by', header: 'Received by' },
                 { key: 'amount', header: 'Amount as typed' },
               ],
-              figures.unread_amounts,
+              unreadAmounts(deps.db, scope, period),
             );
           default:
             return sendCsv(
               reply,
               'referrals-by-member-and-month',
               [...memberColumns, monthColumn, ...referralColumns],
-              figures.member_months,
+              referralsByMemberMonth(deps.db, scope, period),
             );
         }
       },
