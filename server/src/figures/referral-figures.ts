@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { inUnits, parseAmount } from './amount.ts';
-import { byName, inBatches, membersByName } from './member-order.ts';
+import { byName, inBatches, membersByName, type NamedMember } from './member-order.ts';
 import { monthOf, type GroupScope, type Period } from './period.ts';
 
 /** The status a receiving member sets when the referral brought business. */
@@ -45,6 +45,7 @@ type Person = { member_id: number; name: string; group: string; group_id: number
 /** One referral as the figures read it. */
 type Referral = {
   id: number;
+  passedAt: string;
   date: string;
   month: string;
   giver: Person;
@@ -98,6 +99,7 @@ function readReferral(row: ReferralRow): Referral {
   const won = row.status_id === wonStatusId;
   return {
     id: row.id,
+    passedAt: row.created_at,
     date: row.created_at.slice(0, 10),
     month: monthOf(row.created_at),
     giver: {
@@ -130,14 +132,15 @@ function unreadAmountOf(referral: Referral): UnreadAmount | null {
   };
 }
 
-/** Counts the referral in the months of its giver and its receiver, for those `counted` takes. */
+/** Counts the referral in the months of its giver and its receiver, where they are counted. */
 function tallyMemberMonths(
   memberMonths: Map<string, MemberMonthReferrals>,
-  referral: Referral,
-  counted: (person: Person) => boolean,
+  referral: Pick<Referral, 'month' | 'won' | 'amount'>,
+  giver: NamedMember | null,
+  receiver: NamedMember | null,
 ) {
-  const tally = (person: Person, add: (count: ReferralCount) => void) => {
-    if (!counted(person)) return;
+  const tally = (person: NamedMember | null, add: (count: ReferralCount) => void) => {
+    if (!person) return;
     const key = `${person.member_id}/${referral.month}`;
     const count = memberMonths.get(key) ?? {
       member_id: person.member_id,
@@ -149,8 +152,8 @@ function tallyMemberMonths(
     add(count);
     memberMonths.set(key, count);
   };
-  tally(referral.giver, (count) => void count.given++);
-  tally(referral.receiver, (count) => {
+  tally(giver, (count) => void count.given++);
+  tally(receiver, (count) => {
     count.received++;
     if (!referral.won) return;
     count.won++;
@@ -178,8 +181,8 @@ function addCount(total: ReferralCount, count: ReferralCount) {
   total.business_won += count.business_won;
 }
 
-const inScope = (scope: GroupScope) => (person: Person) =>
-  scope === null || person.group_id === scope;
+const ifInScope = (scope: GroupScope) => (person: Person) =>
+  scope === null || person.group_id === scope ? person : null;
 
 const inUnitsOf = <T extends ReferralCount>(count: T): T => ({
   ...count,
@@ -213,7 +216,8 @@ export async function referralFigures(
     const referral = readReferral(row);
     const unreadAmount = unreadAmountOf(referral);
     if (unreadAmount) unread.push(unreadAmount);
-    tallyMemberMonths(memberMonths, referral, inScope(scope));
+    const counted = ifInScope(scope);
+    tallyMemberMonths(memberMonths, referral, counted(referral.giver), counted(referral.receiver));
     tallyMonth(months, referral, scope);
   }
 
@@ -237,37 +241,24 @@ export async function referralFigures(
 }
 
 /**
- * The referrals of the period in the order they were passed, read a page at a time (the next
+ * The referrals of the period, read a page at a time in the order they were stored (the next
  * page starts after the last one read), so that a year of a large group is never held whole.
  */
-async function* referralsInOrder(
+async function* referralsInPages(
   db: Db,
   scope: GroupScope,
   period: Period,
   options: { onlyWon?: boolean; pageSize?: number } = {},
 ): AsyncGenerator<Referral> {
-  const pageSize = options.pageSize ?? 1000;
-  let after: { created_at: string; id: number } | null = null;
+  const pageSize = options.pageSize ?? 2000;
+  let afterId = 0;
   for (;;) {
-    let query = referralsOf(db, scope, period);
+    let query = referralsOf(db, scope, period).where('referrals.id', '>', afterId);
     if (options.onlyWon) query = query.where('referrals.status_id', '=', wonStatusId);
-    if (after) {
-      const { created_at, id } = after;
-      query = query.where((eb) =>
-        eb.or([
-          eb('referrals.created_at', '>', created_at),
-          eb.and([eb('referrals.created_at', '=', created_at), eb('referrals.id', '>', id)]),
-        ]),
-      );
-    }
-    const rows = await query
-      .orderBy('referrals.created_at')
-      .orderBy('referrals.id')
-      .limit(pageSize)
-      .execute();
+    const rows = await query.orderBy('referrals.id').limit(pageSize).execute();
     for (const row of rows) yield readReferral(row);
     if (rows.length < pageSize) return;
-    after = rows.at(-1)!;
+    afterId = rows.at(-1)!.id;
   }
 }
 
@@ -278,23 +269,39 @@ export async function referralsByMonth(
   period: Period,
 ): Promise<MonthReferrals[]> {
   const months = new Map<string, MonthReferrals>();
-  for await (const referral of referralsInOrder(db, scope, period)) {
+  for await (const referral of referralsInPages(db, scope, period)) {
     tallyMonth(months, referral, scope);
   }
   return [...months.values()].sort(byMonth).map(inUnitsOf);
 }
 
-/** The won referrals of a period whose amount could not be read, in the order they were passed. */
-export async function* unreadAmounts(
+/**
+ * The won referrals of a period whose amount could not be read, in the order they were passed.
+ * The period is read a page at a time; only the unread ones, a list for someone to put right,
+ * are kept to be put in order.
+ */
+export async function unreadAmounts(
   db: Db,
   scope: GroupScope,
   period: Period,
-): AsyncGenerator<UnreadAmount> {
-  for await (const referral of referralsInOrder(db, scope, period, { onlyWon: true })) {
-    const unread = unreadAmountOf(referral);
-    if (unread) yield unread;
+): Promise<UnreadAmount[]> {
+  const unread: { passedAt: string; amount: UnreadAmount }[] = [];
+  for await (const referral of referralsInPages(db, scope, period, { onlyWon: true })) {
+    const amount = unreadAmountOf(referral);
+    if (amount) unread.push({ passedAt: referral.passedAt, amount });
   }
+  return unread
+    .sort(
+      (a, b) =>
+        (a.passedAt < b.passedAt ? -1 : a.passedAt > b.passedAt ? 1 : 0) ||
+        a.amount.referral_id - b.amount.referral_id,
+    )
+    .map((entry) => entry.amount);
 }
+
+// A member passes and receives a few referrals a month: a hundred members' year is a few
+// thousand rows, which keeps the memory of a large export flat (larger batches were no faster).
+const referralBatch = 100;
 
 /** Referral counts per member and month, in hundredths, for `batchSize` members at a time. */
 async function* memberMonthsInBatches(
@@ -305,20 +312,29 @@ async function* memberMonthsInBatches(
 ): AsyncGenerator<MemberMonthReferrals> {
   for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
     const ids = batch.map((member) => member.member_id);
-    const rows = await referralsOf(db, scope, period)
-      .where((eb) =>
-        eb.or([eb('referrals.from_member_id', 'in', ids), eb('referrals.to_member_id', 'in', ids)]),
-      )
+    // Only what the counts need: the names come with the batch, and a member outside it is
+    // counted in their own batch.
+    const rows = await db
+      .selectFrom('referrals')
+      .select(['from_member_id', 'to_member_id', 'status_id', 'win_amount', 'created_at'])
+      .where('created_at', '>=', period.from)
+      .where('created_at', '<', `${period.to}T99`)
+      .where((eb) => eb.or([eb('from_member_id', 'in', ids), eb('to_member_id', 'in', ids)]))
       .execute();
-    const inBatch = new Set(ids);
+    const members = new Map(batch.map((member) => [member.member_id, member]));
     const memberMonths = new Map<string, MemberMonthReferrals>();
     for (const row of rows) {
-      tallyMemberMonths(memberMonths, readReferral(row), (person) => inBatch.has(person.member_id));
+      const won = row.status_id === wonStatusId;
+      tallyMemberMonths(
+        memberMonths,
+        { month: monthOf(row.created_at), won, amount: won ? parseAmount(row.win_amount) : null },
+        members.get(row.from_member_id) ?? null,
+        members.get(row.to_member_id) ?? null,
+      );
     }
     yield* [...memberMonths.values()].sort(byNameAndMonth);
   }
 }
-
 /**
  * Referral counts per member and month over a period, in the same order and with the same
  * counts as `referralFigures`, read for `batchSize` members at a time. Stopping the iteration
@@ -328,7 +344,7 @@ export async function* referralsByMemberMonth(
   db: Db,
   scope: GroupScope,
   period: Period,
-  batchSize = 500,
+  batchSize = referralBatch,
 ): AsyncGenerator<MemberMonthReferrals> {
   for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {
     yield inUnitsOf(row);
@@ -340,7 +356,7 @@ export async function* referralsByMember(
   db: Db,
   scope: GroupScope,
   period: Period,
-  batchSize = 500,
+  batchSize = referralBatch,
 ): AsyncGenerator<MemberReferrals> {
   let total = null as MemberReferrals | null;
   for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {

@@ -183,7 +183,7 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
                 { key: 'received_by', header: 'Received by' },
                 { key: 'amount', header: 'Amount as typed' },
               ],
-              unreadAmounts(deps.db, scope, period),
+              await unreadAmounts(deps.db, scope, period),
             );
           default:
             return sendCsv(
