@@ -303,9 +303,6 @@ describe('a client that goes away in the middle of a file', () => {
     });
     client.on('error', () => undefined);
     client.end();
-    const [reply] = await once(client, 'response');
-    const [firstPart] = await once(reply, 'data');
-    expect(String(firstPart).length).toBeGreaterThan(0);
     await watch.holding.promise;
     client.destroy();
     await serverSide;

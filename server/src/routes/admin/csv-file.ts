@@ -1,4 +1,4 @@
-import { pipeline, Readable } from 'node:stream';
+import { pipeline, Readable, Transform } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import type { FastifyReply } from 'fastify';
 
@@ -10,6 +10,31 @@ export type CsvColumn = { key: string; header: string };
  */
 export function safeCell(value: string): string {
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+/**
+ * Passes the file on in pieces of about 64 kB rather than a line at a time: compressing
+ * thousands of one-line writes costs more than making the file.
+ */
+function inPieces(size = 64 * 1024): Transform {
+  let pending: Buffer[] = [];
+  let length = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      pending.push(chunk);
+      length += chunk.length;
+      if (length >= size) {
+        this.push(Buffer.concat(pending, length));
+        pending = [];
+        length = 0;
+      }
+      done();
+    },
+    flush(done) {
+      if (length > 0) this.push(Buffer.concat(pending, length));
+      done();
+    },
+  });
 }
 
 /**
@@ -26,6 +51,7 @@ export function sendCsv(
   const csv = pipeline(
     Readable.from(rows),
     stringify({ header: true, columns, bom: true, cast: { string: safeCell } }),
+    inPieces(),
     // A failure reaches the reply through the file stream itself, which Fastify watches.
     () => undefined,
   );
