@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../settings.ts';
 import type { DialectName } from './dialect.ts';
+import { postgresDirectQueries, runDirectly } from './direct-queries.ts';
 import type { Database } from './schema.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
@@ -25,6 +26,7 @@ export function openDatabase(url: string): DatabaseHandle {
 function openPostgres(url: string) {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  runDirectly(db, postgresDirectQueries(pool));
   return { db, dialect: 'postgres' as const };
 }
 
@@ -35,6 +37,8 @@ function openSqlite(file: string) {
   database.pragma('foreign_keys = ON');
   // Several processes may share the file (the server and a seed command).
   database.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(database) });
+  const dialect = new CachingSqliteDialect(database);
+  const db = new Kysely<Database>({ dialect });
+  runDirectly(db, dialect.directQueries);
   return { db, dialect: 'sqlite' as const };
 }

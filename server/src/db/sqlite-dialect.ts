@@ -7,43 +7,53 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import type { DirectQueries } from './direct-queries.ts';
 
 /**
  * Kysely's SQLite dialect, with a connection that keeps its prepared statements: preparing
  * costs more than running most of our queries, and the server sends the same few texts.
  */
 export class CachingSqliteDialect extends SqliteDialect {
-  readonly #database: SQLite.Database;
-  readonly #maxStatements: number;
+  readonly #driver: CachingSqliteDriver;
 
   constructor(database: SQLite.Database, maxStatements = 500) {
     super({ database });
-    this.#database = database;
-    this.#maxStatements = maxStatements;
+    this.#driver = new CachingSqliteDriver(new CachingSqliteConnection(database, maxStatements));
   }
 
   override createDriver(): Driver {
-    return new CachingSqliteDriver(
-      new CachingSqliteConnection(this.#database, this.#maxStatements),
-    );
+    return this.#driver;
   }
+
+  /**
+   * A statement run at once while no caller of Kysely holds the connection: run on its own,
+   * it holds the connection only while it runs, so nothing can come in between. While a
+   * transaction or a stream holds it, the query waits its turn through Kysely.
+   */
+  readonly directQueries: DirectQueries = (sql, parameters) =>
+    this.#driver.held ? undefined : this.#driver.connection.rows(sql, parameters);
 }
 
 class CachingSqliteDriver implements Driver {
-  readonly #connection: CachingSqliteConnection;
+  readonly connection: CachingSqliteConnection;
+  /** Whether a caller of Kysely has the connection, from its acquiring to its release. */
+  held = false;
 
   constructor(connection: CachingSqliteConnection) {
-    this.#connection = connection;
+    this.connection = connection;
   }
 
   async init(): Promise<void> {}
 
   // Kysely hands the single connection to one caller at a time.
   async acquireConnection(): Promise<DatabaseConnection> {
-    return this.#connection;
+    this.held = true;
+    return this.connection;
   }
 
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(): Promise<void> {
+    this.held = false;
+  }
 
   // Immediate: the transaction takes the write lock at its start, so another process that
   // writes in between cannot make it fail when it comes to write itself.
@@ -72,7 +82,7 @@ class CachingSqliteDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
-    this.#connection.close();
+    this.connection.close();
   }
 }
 
@@ -114,6 +124,14 @@ export class CachingSqliteConnection implements DatabaseConnection {
       }
       throw error;
     }
+  }
+
+  /** The rows of a statement, run with the parameters (none for a statement that writes). */
+  rows(sql: string, parameters: readonly unknown[]): unknown[] {
+    const statement = this.#prepared(sql);
+    if (statement.reader) return statement.all(parameters);
+    statement.run(parameters);
+    return [];
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {

@@ -35,3 +35,27 @@ it('builds a query once and runs it with each call’s own arguments', async () 
   expect(await membersOfGroup(database.db, riverside, 'Ann')).toEqual([{ id: carla }]);
   expect(built).toBe(1);
 });
+
+it('reads only what is committed while a transaction is under way beside it', async () => {
+  const firstName = compiledOnce((db: Db, id: number) =>
+    db.selectFrom('members').select('first_name').where('id', '=', id),
+  );
+  const { ann } = fixtures.members;
+  let readBeside: Promise<{ first_name: string }[]> | undefined;
+
+  await expect(
+    database.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('members')
+        .set({ first_name: 'Changed' })
+        .where('id', '=', ann)
+        .execute();
+      readBeside = firstName(database.db, ann);
+      // Time enough for the read to answer, if it did not wait for the transaction.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      throw new Error('The change is taken back');
+    }),
+  ).rejects.toThrow('The change is taken back');
+
+  expect(await readBeside).toEqual([{ first_name: 'Ann' }]);
+});
