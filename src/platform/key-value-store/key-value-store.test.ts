@@ -6,8 +6,10 @@ import { KEY_VALUE_BACKEND, KeyValueStore } from './key-value-store';
 class SlowBackend implements KeyValueBackend {
   readonly values = new Map<string, unknown>();
   failNext = false;
+  reads = 0;
 
   get<T>(key: string) {
+    this.reads += 1;
     return this.__later(() => (this.values.has(key) ? (this.values.get(key) as T) : null));
   }
   set(key: string, value: unknown) {
@@ -67,5 +69,36 @@ describe('KeyValueStore', () => {
     await expect(failed).rejects.toThrow('disk full');
     await next;
     expect(await store.get('user')).toBe('kept');
+  });
+
+  it('answers a read of a value it has read or written without waiting for the storage', async () => {
+    backend.values.set('access_token', 'stored');
+    expect(await store.get('access_token')).toBe('stored');
+    await store.set('user', { first_name: 'Ann' });
+    const readsBefore = backend.reads;
+    const [token, user] = await Promise.all([store.get('access_token'), store.get('user')]);
+    expect([token, user]).toEqual(['stored', { first_name: 'Ann' }]);
+    expect(backend.reads).toBe(readsBefore);
+
+    await store.clear();
+    expect(await store.get('never-written')).toBeNull();
+    expect(backend.reads).toBe(readsBefore);
+  });
+
+  it('after a write that failed, reads what the storage kept, also a read issued before the failure', async () => {
+    await store.set('user', 'kept');
+    backend.failNext = true;
+    const failed = store.set('user', 'lost');
+    const readAfterIt = store.get('user');
+    await expect(failed).rejects.toThrow('disk full');
+    expect(await readAfterIt).toBe('kept');
+    expect(await store.get('user')).toBe('kept');
+  });
+
+  it('hands every reader a value of its own', async () => {
+    await store.set('user', { first_name: 'Ann' });
+    const first = await store.get<{ first_name: string }>('user');
+    first!.first_name = 'changed by a screen';
+    expect(await store.get('user')).toEqual({ first_name: 'Ann' });
   });
 });
