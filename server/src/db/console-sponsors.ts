@@ -1,5 +1,9 @@
 import type { Db } from './database.ts';
 import type { Tier } from './schema.ts';
+import { forGroup } from './sponsors.ts';
+
+/** A group a sponsor shows for, named, and whether the group has been retired since. */
+export type SponsorGroup = { id: number; name: string; retired_at: string | null };
 
 export type SponsorRecord = {
   id: number;
@@ -8,23 +12,41 @@ export type SponsorRecord = {
   image: string;
   website: string;
   position: number;
-  group_id: number | null;
+  retired_at: string | null;
+  /** The groups whose members see it; null for every group. */
+  groups: SponsorGroup[] | null;
 };
 
-export type SponsorFields = Omit<SponsorRecord, 'id' | 'image'>;
+export type SponsorFields = {
+  name: string;
+  tier: Tier;
+  website: string;
+  position: number;
+  /** null for every group. */
+  group_ids: number[] | null;
+};
 
-const columns = ['id', 'name', 'tier', 'image', 'website', 'position', 'group_id'] as const;
+const columns = ['id', 'name', 'tier', 'image', 'website', 'position', 'retired_at'] as const;
 
 const tierOrder = { Platinum: 0, Gold: 1, Silver: 2 } as const;
 
-/** Every sponsor (null) or those a group's members see, by tier and their order in it. */
+/**
+ * Every sponsor (null) or those a group's members would see, removed ones included, by tier
+ * and their order in it.
+ */
 export async function listSponsorRecords(db: Db, groupId: number | null): Promise<SponsorRecord[]> {
   let query = db.selectFrom('sponsors').select(columns);
   if (groupId !== null) {
-    query = query.where((eb) => eb.or([eb('group_id', 'is', null), eb('group_id', '=', groupId)]));
+    query = query.where((eb) => forGroup(eb, groupId));
   }
   const rows = await query.orderBy('position').orderBy('id').execute();
-  return rows.sort((a, b) => tierOrder[a.tier] - tierOrder[b.tier]);
+  const groups = await groupsOfSponsors(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows
+    .sort((a, b) => tierOrder[a.tier] - tierOrder[b.tier])
+    .map((row) => ({ ...row, groups: groups.get(row.id) ?? null }));
 }
 
 export async function findSponsorRecord(db: Db, id: number): Promise<SponsorRecord | null> {
@@ -33,19 +55,62 @@ export async function findSponsorRecord(db: Db, id: number): Promise<SponsorReco
     .select(columns)
     .where('id', '=', id)
     .executeTakeFirst();
-  return row ?? null;
+  if (!row) return null;
+  const groups = await groupsOfSponsors(db, [row.id]);
+  return { ...row, groups: groups.get(row.id) ?? null };
+}
+
+/** The groups named for each of these sponsors; a sponsor for every group has no entry. */
+async function groupsOfSponsors(db: Db, ids: number[]): Promise<Map<number, SponsorGroup[]>> {
+  const named = new Map<number, SponsorGroup[]>();
+  if (ids.length === 0) return named;
+  const rows = await db
+    .selectFrom('sponsor_groups')
+    .innerJoin('groups', 'groups.id', 'sponsor_groups.group_id')
+    .select(['sponsor_groups.sponsor_id', 'groups.id', 'groups.name', 'groups.retired_at'])
+    .where('sponsor_groups.sponsor_id', 'in', ids)
+    .orderBy('groups.name')
+    .orderBy('groups.id')
+    .execute();
+  for (const { sponsor_id, ...group } of rows) {
+    named.set(sponsor_id, [...(named.get(sponsor_id) ?? []), group]);
+  }
+  return named;
 }
 
 export async function addSponsorRecord(db: Db, fields: SponsorFields): Promise<SponsorRecord> {
-  return db
+  const { group_ids, ...sponsor } = fields;
+  const added = await db
     .insertInto('sponsors')
-    .values({ ...fields, image: '' })
+    .values({ ...sponsor, image: '' })
     .returning(columns)
     .executeTakeFirstOrThrow();
+  await setSponsorGroups(db, added.id, group_ids);
+  return { ...added, groups: (await findSponsorRecord(db, added.id))?.groups ?? null };
 }
 
 export async function updateSponsorRecord(db: Db, id: number, fields: SponsorFields) {
-  await db.updateTable('sponsors').set(fields).where('id', '=', id).execute();
+  const { group_ids, ...sponsor } = fields;
+  await db.updateTable('sponsors').set(sponsor).where('id', '=', id).execute();
+  await setSponsorGroups(db, id, group_ids);
+}
+
+async function setSponsorGroups(db: Db, sponsorId: number, groupIds: number[] | null) {
+  await db.deleteFrom('sponsor_groups').where('sponsor_id', '=', sponsorId).execute();
+  if (groupIds === null || groupIds.length === 0) return;
+  await db
+    .insertInto('sponsor_groups')
+    .values(groupIds.map((groupId) => ({ sponsor_id: sponsorId, group_id: groupId })))
+    .execute();
+}
+
+/** Takes a sponsor off (null puts it back); its reports and figures stay. */
+export async function setSponsorRetired(db: Db, id: number, at: Date | null) {
+  await db
+    .updateTable('sponsors')
+    .set({ retired_at: at?.toISOString() ?? null })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function setSponsorImage(db: Db, id: number, image: string) {

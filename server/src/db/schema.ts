@@ -13,6 +13,7 @@ export type Database = {
   groups: GroupsTable;
   members: MembersTable;
   sponsors: SponsorsTable;
+  sponsor_groups: SponsorGroupsTable;
   sponsor_reports: SponsorReportsTable;
   meetings: MeetingsTable;
   attendance: AttendanceTable;
@@ -84,8 +85,14 @@ export type SponsorsTable = {
   website: string;
   /** Order within the tier. */
   position: number;
-  /** The group whose members see the sponsor; null for every group. */
-  group_id: number | null;
+  /** When it was taken off; a retired sponsor is shown to no member. */
+  retired_at: string | null;
+};
+
+/** The groups whose members see a sponsor; a sponsor with none here is shown to every group. */
+export type SponsorGroupsTable = {
+  sponsor_id: number;
+  group_id: number;
 };
 
 export type SponsorReportsTable = {

@@ -1,14 +1,32 @@
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './database.ts';
-import type { Tier } from './schema.ts';
+import type { Database, Tier } from './schema.ts';
 
 export type Sponsor = { id: number; tier: Tier; image: string; website: string };
+
+/** A sponsor whose groups are every group (none named) or include this one. */
+export function forGroup(eb: ExpressionBuilder<Database, 'sponsors'>, groupId: number) {
+  const named = eb
+    .selectFrom('sponsor_groups')
+    .select('sponsor_groups.group_id')
+    .whereRef('sponsor_groups.sponsor_id', '=', 'sponsors.id');
+  return eb.or([
+    eb.not(eb.exists(named)),
+    eb.exists(named.where('sponsor_groups.group_id', '=', groupId)),
+  ]);
+}
+
+/** What a group's members are sent: its sponsors that have not been removed. */
+function shownToGroup(eb: ExpressionBuilder<Database, 'sponsors'>, groupId: number) {
+  return eb.and([eb('sponsors.retired_at', 'is', null), forGroup(eb, groupId)]);
+}
 
 /** The sponsors a group's members see, in the order they are shown within each tier. */
 export async function sponsorsForGroup(db: Db, groupId: number): Promise<Sponsor[]> {
   return db
     .selectFrom('sponsors')
     .select(['id', 'tier', 'image', 'website'])
-    .where((eb) => eb.or([eb('group_id', 'is', null), eb('group_id', '=', groupId)]))
+    .where((eb) => shownToGroup(eb, groupId))
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -23,7 +41,7 @@ export async function isSponsorOfGroup(
     .selectFrom('sponsors')
     .select('id')
     .where('id', '=', sponsorId)
-    .where((eb) => eb.or([eb('group_id', 'is', null), eb('group_id', '=', groupId)]))
+    .where((eb) => shownToGroup(eb, groupId))
     .executeTakeFirst();
   return row !== undefined;
 }

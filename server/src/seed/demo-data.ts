@@ -327,7 +327,8 @@ export const moreGroups: DemoGroup[] = [
   },
 ];
 
-export type DemoSponsor = { name: string; tier: Tier; colour: string; group?: string };
+/** A sponsor without groups is shown to every group. */
+export type DemoSponsor = { name: string; tier: Tier; colour: string; groups?: string[] };
 
 export const sponsors: DemoSponsor[] = [
   { name: 'Harbour Bank', tier: 'Platinum', colour: '#1f3a93' },
@@ -339,7 +340,7 @@ export const sponsors: DemoSponsor[] = [
   { name: 'Corner Cafe', tier: 'Silver', colour: '#7d5a50' },
   { name: 'Pixel Studio', tier: 'Silver', colour: '#8e44ad' },
   { name: 'Oak & Iron Furniture', tier: 'Silver', colour: '#566573' },
-  { name: 'Riverside Books', tier: 'Silver', colour: '#117a65', group: 'Riverside Chapter' },
+  { name: 'Riverside Books', tier: 'Silver', colour: '#117a65', groups: ['Riverside Chapter'] },
 ];
 
 export const referralStatuses = [

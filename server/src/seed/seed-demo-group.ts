@@ -198,7 +198,7 @@ function attendanceStatus(chance: number): AttendanceStatus {
 async function addSponsors(db: Db): Promise<void> {
   const groupRows = await db.selectFrom('groups').select(['id', 'name']).execute();
   const groupIds = new Map(groupRows.map((row) => [row.name, row.id]));
-  await db
+  const added = await db
     .insertInto('sponsors')
     .values(
       sponsors.map((sponsor, position) => ({
@@ -207,10 +207,15 @@ async function addSponsors(db: Db): Promise<void> {
         image: `pictures/sponsors/${pictureName(sponsor.name)}.svg`,
         website: `https://${pictureName(sponsor.name)}.example`,
         position,
-        group_id: sponsor.group ? (groupIds.get(sponsor.group) ?? null) : null,
       })),
     )
+    .returning(['id', 'name'])
     .execute();
+  const shownTo = added.flatMap((row) => {
+    const groups = sponsors.find((sponsor) => sponsor.name === row.name)?.groups ?? [];
+    return groups.map((group) => ({ sponsor_id: row.id, group_id: groupIds.get(group)! }));
+  });
+  if (shownTo.length > 0) await db.insertInto('sponsor_groups').values(shownTo).execute();
 }
 
 const leadTypes: LeadType[] = ['cold', 'warm', 'hot'];

@@ -27,7 +27,7 @@ beforeEach(async () => {
     name: 'River Bakery',
     tier: 'Gold',
     position: 0,
-    group_id: groups.riverside,
+    groups: [groups.riverside],
   });
   everyGroupSponsor = await addSponsor(server.db, {
     name: 'Harbour Bank',
@@ -93,7 +93,7 @@ const sponsor = (groupId: number | null) => ({
   tier: 'Gold',
   website: 'https://bluebird.example',
   position: 2,
-  group_id: groupId,
+  group_ids: groupId === null ? null : [groupId],
 });
 
 async function everything() {
@@ -250,12 +250,12 @@ describe('a retired group or category', () => {
     expect(await formOf(carla)).toEqual({ ...carlasForm, company: 'Mendes & Co' });
     const river = await server.db
       .selectFrom('sponsors')
-      .select(['name', 'group_id'])
+      .innerJoin('sponsor_groups', 'sponsor_groups.sponsor_id', 'sponsors.id')
+      .select(['name', 'sponsor_groups.group_id'])
       .where('id', '=', riversideSponsor)
-      .executeTakeFirstOrThrow();
-    expect(river).toEqual({
-      name: 'River Bakery & Sons',
-      group_id: server.fixtures.groups.riverside,
-    });
+      .execute();
+    expect(river).toEqual([
+      { name: 'River Bakery & Sons', group_id: server.fixtures.groups.riverside },
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import {
   withToken,
   type TestServer,
 } from '../helper.ts';
-import { addSponsor } from '../support/fixtures.ts';
+import { addMember, addSponsor } from '../support/fixtures.ts';
 
 let server: TestServer;
 let sponsors: Record<string, number>;
@@ -23,9 +23,15 @@ beforeEach(async () => {
       name: 'Riverside Books',
       tier: 'Silver',
       position: 3,
-      group_id: riverside,
+      groups: [riverside],
     }),
+    removed: await addSponsor(server.db, { name: 'Old Mill', tier: 'Gold', position: 0 }),
   };
+  await server.db
+    .updateTable('sponsors')
+    .set({ retired_at: '2026-02-01T00:00:00.000Z' })
+    .where('id', '=', sponsors['removed']!)
+    .execute();
 });
 afterEach(() => server.close());
 
@@ -36,7 +42,7 @@ const entry = (id: number, slug: string) => ({
 });
 
 describe('the sponsor list (auth/sponser)', () => {
-  it('gives each tier in its order, with only the sponsors of the member group', async () => {
+  it('gives each tier in its order, with only the sponsors of the member group still shown', async () => {
     const token = await signIn(server, 'ann.lee@test.example');
     const reply = await server.app.inject({ url: api('auth/sponser'), ...withToken(token) });
 
@@ -57,6 +63,37 @@ describe('the sponsor list (auth/sponser)', () => {
     const reply = await server.app.inject({ url: api('auth/sponser'), ...withToken(token) });
 
     expect(reply.json().sponsers.Silver).toEqual([entry(sponsors.books!, 'riverside-books')]);
+  });
+
+  it('shows a sponsor of several groups to each of them and to no other group', async () => {
+    const { harbour, riverside } = server.fixtures.groups;
+    const uptown = await server.db
+      .insertInto('groups')
+      .values({ name: 'Uptown', meeting_time: '', meeting_venue: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await addMember(server.db, {
+      email: 'uma.park@test.example',
+      first_name: 'Uma',
+      last_name: 'Park',
+      group_id: uptown.id,
+      category_id: null,
+    });
+    const coffee = await addSponsor(server.db, {
+      name: 'Quay Coffee',
+      tier: 'Silver',
+      position: 9,
+      groups: [harbour, riverside],
+    });
+    const silverOf = async (email: string) => {
+      const token = await signIn(server, email);
+      const reply = await server.app.inject({ url: api('auth/sponser'), ...withToken(token) });
+      return reply.json().sponsers.Silver.map((s: { sponser_id: number }) => s.sponser_id);
+    };
+
+    expect(await silverOf('ann.lee@test.example')).toEqual([coffee]);
+    expect(await silverOf('carla.mendes@test.example')).toEqual([sponsors.books, coffee]);
+    expect(await silverOf('uma.park@test.example')).toEqual([]);
   });
 });
 
@@ -96,6 +133,7 @@ describe('sponsor impressions and clicks (auth/clicked_impression)', () => {
   it.each([
     { case: 'that does not exist', sponsor: () => 9999 },
     { case: 'of another group', sponsor: () => sponsors.books! },
+    { case: 'that has been removed', sponsor: () => sponsors.removed! },
   ])('refuses a sponsor $case and stores nothing', async ({ sponsor }) => {
     const token = await signIn(server, 'ann.lee@test.example');
     const reply = await postJson(

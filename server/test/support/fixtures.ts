@@ -84,18 +84,24 @@ export async function addMember(
 
 export async function addSponsor(
   db: Db,
-  sponsor: { name: string; tier: Tier; position: number; group_id?: number | null },
+  sponsor: { name: string; tier: Tier; position: number; groups?: number[] },
 ): Promise<number> {
+  const { groups = [], ...fields } = sponsor;
   const slug = sponsor.name.toLowerCase().replaceAll(' ', '-');
   const row = await db
     .insertInto('sponsors')
     .values({
-      group_id: null,
-      ...sponsor,
+      ...fields,
       image: `pictures/sponsors/${slug}.svg`,
       website: `https://${slug}.example`,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (groups.length > 0) {
+    await db
+      .insertInto('sponsor_groups')
+      .values(groups.map((group_id) => ({ sponsor_id: row.id, group_id })))
+      .execute();
+  }
   return row.id;
 }

@@ -8,6 +8,7 @@ import { guestInvitationLimit } from './006-guest-invitation-limit.ts';
 import { addConsole } from './007-console.ts';
 import { addFeedbackRead } from './008-feedback-read.ts';
 import { addGroupSchedules } from './008-group-schedules.ts';
+import { addSponsorGroups } from './010-sponsor-groups.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
   return {
@@ -21,6 +22,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '007-console': addConsole(dialect),
         '008-group-schedules': addGroupSchedules(dialect),
         '008-feedback-read': addFeedbackRead(),
+        '010-sponsor-groups': addSponsorGroups(dialect),
       };
     },
   };

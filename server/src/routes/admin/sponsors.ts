@@ -11,8 +11,11 @@ import {
   findSponsorRecord,
   listSponsorRecords,
   setSponsorImage,
+  setSponsorRetired,
   updateSponsorRecord,
   type SponsorFields,
+  type SponsorGroup,
+  type SponsorRecord,
 } from '../../db/console-sponsors.ts';
 import { mayManageGroup, type ConsoleRole } from '../../db/roles.ts';
 import { refusal } from '../../envelope.ts';
@@ -25,13 +28,19 @@ import { pathId } from './console-fields.ts';
 
 const sponsorBody = {
   type: 'object',
-  required: ['name', 'tier', 'website', 'position', 'group_id'],
+  required: ['name', 'tier', 'website', 'position', 'group_ids'],
   properties: {
     name: text({ minLength: 1, maxLength: 200 }),
     tier: { type: 'string', enum: ['Platinum', 'Gold', 'Silver'] },
     website: text({ maxLength: 300, pattern: '^(https?://\\S+)?$' }),
     position: integer({ minimum: 0, maximum: 10_000 }),
-    group_id: { anyOf: [id(), { type: 'null' }] },
+    // null for every group.
+    group_ids: {
+      anyOf: [
+        { type: 'array', items: id(), minItems: 1, maxItems: 1000, uniqueItems: true },
+        { type: 'null' },
+      ],
+    },
   },
   additionalProperties: false,
 } as const;
@@ -42,17 +51,52 @@ const sponsorParams = {
   properties: { sponsorId: pathId() },
 } as const;
 
-/** A sponsor for every group is the administrator's; a group's own, its chairperson's too. */
-function mayManageSponsor(role: ConsoleRole, groupId: number | null): boolean {
-  return groupId === null ? role.administrator : mayManageGroup(role, groupId);
+const retireBody = {
+  type: 'object',
+  required: ['retired'],
+  properties: { retired: { type: 'boolean' } },
+  additionalProperties: false,
+} as const;
+
+const groupIdsOf = (groups: SponsorGroup[] | null) => groups?.map((group) => group.id) ?? null;
+
+/**
+ * A sponsor for every group or for several is the administrator's; a sponsor of one group
+ * only, its chairperson's too. A chairperson sees a sponsor shared with other groups but
+ * leaves it to the administrator, whose change would reach those groups as well.
+ */
+function mayManageSponsor(role: ConsoleRole, groupIds: number[] | null): boolean {
+  if (role.administrator) return true;
+  return groupIds?.length === 1 && groupIds[0] === role.chairOf;
 }
 
-/** Sponsors: tier, order, picture, website and the group they show for. */
-export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
-  /** Every group, or one in use (or the one the sponsor shows for already). */
-  const shownToProblem = async (groupId: number | null, current: number | null) =>
-    groupId === null ? null : groupChoiceProblem(deps.db, groupId, current);
+/** The audit log files a change under the sponsor's group when it has exactly one. */
+const auditGroup = (groupIds: number[] | null) => (groupIds?.length === 1 ? groupIds[0]! : null);
 
+/** Why one of the groups asked for cannot be given: a retired group stays but is not added. */
+async function groupsRefusal(
+  db: AppDeps['db'],
+  asked: number[] | null,
+  kept: number[] | null,
+): Promise<string | null> {
+  for (const groupId of asked ?? []) {
+    const held = kept?.includes(groupId) ? groupId : null;
+    const problem = await groupChoiceProblem(db, groupId, held);
+    if (problem) return problem;
+  }
+  return null;
+}
+
+const fieldsOf = (sponsor: SponsorRecord): SponsorFields => ({
+  name: sponsor.name,
+  tier: sponsor.tier,
+  website: sponsor.website,
+  position: sponsor.position,
+  group_ids: groupIdsOf(sponsor.groups),
+});
+
+/** Sponsors: tier, order, picture, website, the groups they show for, removal. */
+export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
     await app.register(fastifyMultipart);
 
@@ -73,10 +117,14 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
         if (asked !== null && !mayManageGroup(role, asked)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
-        const sponsors = await listSponsorRecords(
+        const records = await listSponsorRecords(
           deps.db,
           role.administrator ? asked : role.chairOf,
         );
+        const sponsors = records.map((sponsor) => ({
+          ...sponsor,
+          editable: mayManageSponsor(role, groupIdsOf(sponsor.groups)),
+        }));
         return { success: true, message: '', sponsors };
       },
     );
@@ -86,25 +134,24 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
       { schema: { body: sponsorBody } },
       async (request, reply) => {
         const fields = { ...request.body, name: request.body.name.trim() };
-        if (!mayManageSponsor(request.consoleRole, fields.group_id)) {
+        if (!mayManageSponsor(request.consoleRole, fields.group_ids)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
-        const groupProblem = await shownToProblem(fields.group_id, null);
-        if (groupProblem) return refusal(groupProblem);
-        const sponsor = await deps.db.transaction().execute(async (trx) => {
-          const added = await addSponsorRecord(trx, fields);
+        return deps.db.transaction().execute(async (trx) => {
+          const refused = await groupsRefusal(trx, fields.group_ids, null);
+          if (refused) return refusal(refused);
+          const sponsor = await addSponsorRecord(trx, fields);
           await recordChange(trx, {
             actorId: request.consoleRole.memberId,
             action: 'sponsor.add',
-            subject: `sponsor ${added.id}`,
-            groupId: added.group_id,
+            subject: `sponsor ${sponsor.id}`,
+            groupId: auditGroup(fields.group_ids),
             before: null,
             after: fields,
             at: deps.clock.now(),
           });
-          return added;
+          return { success: true, message: `${sponsor.name} has been added.`, sponsor };
         });
-        return { success: true, message: `${sponsor.name} has been added.`, sponsor };
       },
     );
 
@@ -114,32 +161,66 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
       async (request, reply) => {
         const role = request.consoleRole;
         const fields = { ...request.body, name: request.body.name.trim() };
-        const before = await findSponsorRecord(deps.db, Number(request.params.sponsorId));
-        if (!before) return reply.code(404).send(refusal('There is no such sponsor.'));
-        if (!mayManageSponsor(role, before.group_id) || !mayManageSponsor(role, fields.group_id)) {
-          return reply.code(403).send(refusal(notYourGroupMessage));
-        }
-        const groupProblem = await shownToProblem(fields.group_id, before.group_id);
-        if (groupProblem) return refusal(groupProblem);
-        await deps.db.transaction().execute(async (trx) => {
-          await updateSponsorRecord(trx, before.id, fields);
+        return deps.db.transaction().execute(async (trx) => {
+          const sponsor = await findSponsorRecord(trx, Number(request.params.sponsorId));
+          if (!sponsor) return reply.code(404).send(refusal('There is no such sponsor.'));
+          const before = fieldsOf(sponsor);
+          if (
+            !mayManageSponsor(role, before.group_ids) ||
+            !mayManageSponsor(role, fields.group_ids)
+          ) {
+            return reply.code(403).send(refusal(notYourGroupMessage));
+          }
+          const refused = await groupsRefusal(trx, fields.group_ids, before.group_ids);
+          if (refused) return refusal(refused);
+          await updateSponsorRecord(trx, sponsor.id, fields);
           await recordChange(trx, {
             actorId: role.memberId,
             action: 'sponsor.update',
-            subject: `sponsor ${before.id}`,
-            groupId: fields.group_id,
-            before: {
-              name: before.name,
-              tier: before.tier,
-              website: before.website,
-              position: before.position,
-              group_id: before.group_id,
-            },
+            subject: `sponsor ${sponsor.id}`,
+            groupId: auditGroup(fields.group_ids),
+            before,
             after: fields,
             at: deps.clock.now(),
           });
+          return { success: true, message: `${fields.name} has been saved.` };
         });
-        return { success: true, message: `${fields.name} has been saved.` };
+      },
+    );
+
+    // Removed, not deleted: the impressions and clicks already reported keep their sponsor.
+    app.post<{ Params: { sponsorId: string }; Body: { retired: boolean } }>(
+      '/sponsors/:sponsorId/retired',
+      { schema: { params: sponsorParams, body: retireBody } },
+      async (request, reply) => {
+        const role = request.consoleRole;
+        const { retired } = request.body;
+        return deps.db.transaction().execute(async (trx) => {
+          const sponsor = await findSponsorRecord(trx, Number(request.params.sponsorId));
+          if (!sponsor) return reply.code(404).send(refusal('There is no such sponsor.'));
+          const groupIds = groupIdsOf(sponsor.groups);
+          if (!mayManageSponsor(role, groupIds)) {
+            return reply.code(403).send(refusal(notYourGroupMessage));
+          }
+          const now = deps.clock.now();
+          const at = retired ? (sponsor.retired_at ?? now.toISOString()) : null;
+          await setSponsorRetired(trx, sponsor.id, at === null ? null : new Date(at));
+          await recordChange(trx, {
+            actorId: role.memberId,
+            action: retired ? 'sponsor.remove' : 'sponsor.restore',
+            subject: `sponsor ${sponsor.id}`,
+            groupId: auditGroup(groupIds),
+            before: { retired_at: sponsor.retired_at },
+            after: { retired_at: at },
+            at: now,
+          });
+          return {
+            success: true,
+            message: retired
+              ? `${sponsor.name} has been removed; its figures stay.`
+              : `${sponsor.name} is shown again.`,
+          };
+        });
       },
     );
 
@@ -151,7 +232,7 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
       async (request, reply) => {
         const sponsor = await findSponsorRecord(deps.db, Number(request.params.sponsorId));
         if (!sponsor) return reply.code(404).send(refusal('There is no such sponsor.'));
-        if (!mayManageSponsor(request.consoleRole, sponsor.group_id)) {
+        if (!mayManageSponsor(request.consoleRole, groupIdsOf(sponsor.groups))) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
         const folder = deps.settings.uploadDir;
@@ -173,7 +254,7 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
               actorId: request.consoleRole.memberId,
               action: 'sponsor.picture',
               subject: `sponsor ${sponsor.id}`,
-              groupId: sponsor.group_id,
+              groupId: auditGroup(groupIdsOf(sponsor.groups)),
               before: { image: sponsor.image },
               after: { image },
               at: now,
