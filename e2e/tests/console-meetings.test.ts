@@ -243,6 +243,61 @@ test.describe('meetings and figures in the console', () => {
     await expect(filter.locator('ion-checkbox', { hasText: 'Upholstery' })).toHaveCount(0);
   });
 
+  test('an administrator shows a sponsor to two groups, then removes it from the phones', async ({
+    browser,
+    page: phone,
+  }) => {
+    const { page, violations } = await signIn(browser, DEMO.members.brian.email);
+    const app = memberAppOn(phone, server);
+    const website = 'https://tworivers.example';
+    const slidesOf = async (email: string) => {
+      await app.signInAs(email);
+      const slides = app.top().locator('.sponser-slide');
+      await expect(slides).not.toHaveCount(0);
+      return slides.locator(`a[href="${website}"]`);
+    };
+
+    await page.getByRole('link', { name: 'Sponsors' }).click();
+    await expect(page.getByText('No group chosen: every group')).toBeVisible();
+    await page.getByLabel('Name').fill('Two Rivers Dairy');
+    await page.getByLabel('Website').fill(website);
+    await page.getByLabel('Shown to').click();
+    await page.getByRole('option', { name: DEMO.groups.harbour }).click();
+    await page.getByRole('option', { name: DEMO.groups.riverside }).click();
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Add sponsor' }).click();
+    await expect(page.getByRole('status')).toHaveText('Two Rivers Dairy has been added.');
+    const gold = page.getByRole('region', { name: 'Gold' });
+    const listed = gold.getByRole('listitem').filter({ hasText: 'Two Rivers Dairy' });
+    await expect(listed).toContainText(`${DEMO.groups.harbour}, ${DEMO.groups.riverside}`);
+    await expectAccessible(page);
+
+    // A Riverside member sees it on the dashboard; a Hillside member does not.
+    await expect(await slidesOf(DEMO.members.david.email)).toHaveCount(1);
+    await expect(await slidesOf(DEMO.members.oliver.email)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Remove Two Rivers Dairy' }).click();
+    await expect(
+      page.getByText('Members will no longer see Two Rivers Dairy; its figures stay.'),
+    ).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Yes, remove' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Two Rivers Dairy has been removed; its figures stay.',
+    );
+    await expect(listed).toBeHidden();
+    await page.getByRole('checkbox', { name: 'Show removed sponsors (1)' }).check();
+    await expect(page.getByRole('button', { name: 'Put back Two Rivers Dairy' })).toBeVisible();
+    await expectAccessible(page);
+
+    await expect(await slidesOf(DEMO.members.david.email)).toHaveCount(0);
+
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    await expect(page.getByRole('row', { name: /Sponsor removed/ })).toBeVisible();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
   test("a chairperson runs their own group's meetings only", async ({ browser }) => {
     const { page, violations } = await signIn(browser, DEMO.chairpersons.riverside.email);
     await page.getByRole('link', { name: 'Meetings' }).click();

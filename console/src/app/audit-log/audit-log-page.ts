@@ -44,6 +44,8 @@ const actions: { value: string; label: string }[] = [
   { value: 'sponsor.add', label: 'Sponsor added' },
   { value: 'sponsor.update', label: 'Sponsor edited' },
   { value: 'sponsor.picture', label: 'Sponsor picture changed' },
+  { value: 'sponsor.remove', label: 'Sponsor removed' },
+  { value: 'sponsor.restore', label: 'Sponsor put back' },
   { value: 'feedback.read', label: 'Feedback read' },
   { value: 'feedback.unread', label: 'Feedback marked unread' },
 ];

@@ -1,21 +1,21 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, ConsoleError } from '../api/console-api';
-import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
+import { groupLabel, type GroupChoice } from '../groups/group-choice';
 
 type Tier = 'Platinum' | 'Gold' | 'Silver';
+interface SponsorGroup {
+  id: number;
+  name: string;
+  retired_at: string | null;
+}
 interface Sponsor {
   id: number;
   name: string;
@@ -23,18 +23,31 @@ interface Sponsor {
   image: string;
   website: string;
   position: number;
-  group_id: number | null;
+  retired_at: string | null;
+  /** null: every group. */
+  groups: SponsorGroup[] | null;
+  /** Whether this person may change it: a chairperson leaves a shared sponsor alone. */
+  editable: boolean;
 }
-type SponsorFields = Omit<Sponsor, 'id' | 'image'>;
+/** What the form edits; no group chosen stands for every group. */
+interface SponsorFields {
+  name: string;
+  tier: Tier;
+  website: string;
+  position: number;
+  group_ids: number[];
+}
 
 const failed = 'Something went wrong. Please try again.';
 
-/** Sponsors by tier: their order, picture, website and the group they show for. */
+/** Sponsors by tier: their order, picture, website, the groups they show for, and removal. */
 @Component({
   selector: 'console-sponsors-page',
   imports: [
+    DatePipe,
     FormsModule,
     MatButtonModule,
+    MatCheckboxModule,
     MatFormFieldModule,
     MatInputModule,
     MatProgressBarModule,
@@ -83,16 +96,18 @@ const failed = 'Something went wrong. Please try again.';
             <mat-label>Website</mat-label>
             <input matInput type="url" name="website" maxlength="300" [(ngModel)]="draft.website" />
           </mat-form-field>
-          <mat-form-field appearance="outline">
+          <mat-form-field appearance="outline" class="wide">
             <mat-label>Shown to</mat-label>
-            <mat-select name="group" [(ngModel)]="draft.group_id">
-              @if (api.user()?.administrator) {
-                <mat-option [value]="null">Every group</mat-option>
-              }
-              @for (group of shownToChoices(); track group.id) {
-                <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
+            <mat-select name="groups" multiple [(ngModel)]="draft.group_ids">
+              @for (group of offeredGroups(); track group.id) {
+                <mat-option [value]="group.id">
+                  {{ groupLabel(group) }}
+                </mat-option>
               }
             </mat-select>
+            @if (api.user()?.administrator) {
+              <mat-hint>No group chosen: every group</mat-hint>
+            }
           </mat-form-field>
           <button mat-flat-button type="submit">
             {{ editing() ? 'Save sponsor' : 'Add sponsor' }}
@@ -118,23 +133,73 @@ const failed = 'Something went wrong. Please try again.';
                   <span class="no-picture">No picture yet</span>
                 }
                 <span class="name">{{ sponsor.position }}. {{ sponsor.name }}</span>
-                <span class="muted">{{ groupName(sponsor.group_id) }}</span>
-                <label class="upload">
-                  <span>Picture for {{ sponsor.name }}</span>
-                  <input
-                    type="file"
-                    accept="image/jpeg,image/png,image/webp"
-                    (change)="upload(sponsor, $event)"
-                  />
-                </label>
-                <button mat-button type="button" (click)="edit(sponsor)">
-                  Edit {{ sponsor.name }}
-                </button>
+                <span class="muted">{{ shownTo(sponsor) }}</span>
+                @if (!sponsor.editable) {
+                  <span class="muted">{{ whyNotEditable(sponsor) }}</span>
+                } @else if (confirmingRemoval() === sponsor.id) {
+                  <span class="confirm" role="group" [attr.aria-label]="'Remove ' + sponsor.name">
+                    <span>Members will no longer see {{ sponsor.name }}; its figures stay.</span>
+                    <button
+                      mat-flat-button
+                      type="button"
+                      class="danger"
+                      (click)="setRemoved(sponsor, true)"
+                    >
+                      Yes, remove
+                    </button>
+                    <button mat-button type="button" (click)="confirmingRemoval.set(null)">
+                      Keep it
+                    </button>
+                  </span>
+                } @else {
+                  <label class="upload">
+                    <span>Picture for {{ sponsor.name }}</span>
+                    <input
+                      type="file"
+                      accept="image/jpeg,image/png,image/webp"
+                      (change)="upload(sponsor, $event)"
+                    />
+                  </label>
+                  <button mat-button type="button" (click)="edit(sponsor)">
+                    Edit {{ sponsor.name }}
+                  </button>
+                  <button mat-button type="button" (click)="confirmingRemoval.set(sponsor.id)">
+                    Remove {{ sponsor.name }}
+                  </button>
+                }
               </li>
             }
           </ul>
         </section>
       }
+
+      <section aria-labelledby="removed-heading">
+        <h2 id="removed-heading">Removed sponsors</h2>
+        <mat-checkbox [checked]="showRemoved()" (change)="showRemoved.set($event.checked)">
+          Show removed sponsors ({{ removed().length }})
+        </mat-checkbox>
+        @if (showRemoved()) {
+          @if (removed().length === 0) {
+            <p class="console-empty">No sponsor has been removed.</p>
+          }
+          <ul class="sponsors">
+            @for (sponsor of removed(); track sponsor.id) {
+              <li class="removed">
+                <span class="name">{{ sponsor.name }}</span>
+                <span class="muted">{{ sponsor.tier }} · {{ shownTo(sponsor) }}</span>
+                <span class="muted">removed {{ sponsor.retired_at | date: 'd MMM y' }}</span>
+                @if (sponsor.editable) {
+                  <button mat-button type="button" (click)="setRemoved(sponsor, false)">
+                    Put back {{ sponsor.name }}
+                  </button>
+                } @else {
+                  <span class="muted">{{ whyNotEditable(sponsor) }}</span>
+                }
+              </li>
+            }
+          </ul>
+        }
+      </section>
     </div>
   `,
   styles: `
@@ -188,6 +253,18 @@ const failed = 'Something went wrong. Please try again.';
     .notice {
       color: #1e7b34;
     }
+    .confirm {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      align-items: center;
+    }
+    .danger {
+      --mat-button-filled-container-color: var(--console-danger);
+    }
+    .removed .name {
+      color: var(--console-muted);
+    }
   `,
 })
 export class SponsorsPage implements OnInit {
@@ -197,15 +274,14 @@ export class SponsorsPage implements OnInit {
   protected readonly groupLabel = groupLabel;
   protected readonly sponsors = signal<Sponsor[]>([]);
   protected readonly editing = signal<number | null>(null);
-  /** A retired group is shown no new sponsor; one already shown to it keeps it. */
-  protected readonly shownToChoices = computed(() => {
-    const editing = this.sponsors().find((sponsor) => sponsor.id === this.editing());
-    return groupsInUse(this.groups(), editing?.group_id ?? null);
-  });
+  protected readonly confirmingRemoval = signal<number | null>(null);
+  protected readonly showRemoved = signal(false);
   protected readonly busy = signal(false);
   protected readonly error = signal('');
   protected readonly notice = signal('');
   protected draft: SponsorFields = this.__empty();
+  /** The groups the sponsor being edited shows for: a retired one among them stays on offer. */
+  private __heldGroupIds: number[] = [];
 
   async ngOnInit(): Promise<void> {
     await this.__run(async () => {
@@ -217,41 +293,77 @@ export class SponsorsPage implements OnInit {
   }
 
   protected inTier(tier: Tier): Sponsor[] {
-    return this.sponsors().filter((sponsor) => sponsor.tier === tier);
+    return this.sponsors().filter((sponsor) => sponsor.tier === tier && !sponsor.retired_at);
   }
 
-  protected groupName(groupId: number | null): string {
-    if (groupId === null) return 'Every group';
-    const group = this.groups().find((group) => group.id === groupId);
-    return group ? groupLabel(group) : 'Another group';
+  protected removed(): Sponsor[] {
+    return this.sponsors().filter((sponsor) => sponsor.retired_at);
+  }
+
+  /** Groups in use, and the retired ones the sponsor being edited shows for already. */
+  protected offeredGroups(): GroupChoice[] {
+    return this.groups().filter(
+      (group) => !group.retired || this.__heldGroupIds.includes(group.id),
+    );
+  }
+
+  protected shownTo(sponsor: Sponsor): string {
+    if (sponsor.groups === null) return 'Every group';
+    return sponsor.groups
+      .map((group) => (group.retired_at ? `${group.name} (retired)` : group.name))
+      .join(', ');
+  }
+
+  protected whyNotEditable(sponsor: Sponsor): string {
+    return sponsor.groups === null
+      ? 'Shown to every group: the administrator changes it.'
+      : 'Shown to other groups too: the administrator changes it.';
   }
 
   protected startAdding(): void {
     this.editing.set(null);
     this.draft = this.__empty();
+    this.__heldGroupIds = [];
   }
 
   protected edit(sponsor: Sponsor): void {
     this.editing.set(sponsor.id);
+    this.confirmingRemoval.set(null);
+    this.__heldGroupIds = (sponsor.groups ?? []).map((group) => group.id);
     this.draft = {
       name: sponsor.name,
       tier: sponsor.tier,
       website: sponsor.website,
       position: sponsor.position,
-      group_id: sponsor.group_id,
+      group_ids: (sponsor.groups ?? []).map((group) => group.id),
     };
   }
 
   protected async save(): Promise<void> {
     const editing = this.editing();
     await this.__run(async () => {
-      const body = { ...this.draft, position: Number(this.draft.position) || 0 };
+      const { group_ids, ...fields } = this.draft;
+      const body = {
+        ...fields,
+        position: Number(fields.position) || 0,
+        group_ids: group_ids.length === 0 ? null : group_ids,
+      };
       const reply = editing
         ? await this.api.send('PUT', `sponsors/${editing}`, body)
         : await this.api.send('POST', 'sponsors', body);
       if (!reply.success) throw new ConsoleError(reply.message || failed);
-      this.editing.set(null);
-      this.draft = this.__empty();
+      this.startAdding();
+      await this.__load();
+      this.notice.set(reply.message);
+    });
+  }
+
+  protected async setRemoved(sponsor: Sponsor, retired: boolean): Promise<void> {
+    await this.__run(async () => {
+      const reply = await this.api.send('POST', `sponsors/${sponsor.id}/retired`, { retired });
+      if (!reply.success) throw new ConsoleError(reply.message || failed);
+      this.confirmingRemoval.set(null);
+      if (this.editing() === sponsor.id) this.startAdding();
       await this.__load();
       this.notice.set(reply.message);
     });
@@ -272,9 +384,10 @@ export class SponsorsPage implements OnInit {
     input.value = '';
   }
 
+  /** A chairperson's new sponsor is for their own group; an administrator's for every group. */
   private __empty(): SponsorFields {
-    const chairOf = this.api.user()?.administrator ? null : (this.groups()[0]?.id ?? null);
-    return { name: '', tier: 'Gold', website: '', position: 0, group_id: chairOf };
+    const own = this.api.user()?.administrator ? undefined : this.groups()[0];
+    return { name: '', tier: 'Gold', website: '', position: 0, group_ids: own ? [own.id] : [] };
   }
 
   private async __load(): Promise<void> {
