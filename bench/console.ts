@@ -265,9 +265,14 @@ try {
     const runs: { time: number; size: number }[] = [];
     for (let run = 0; run < 3; run += 1) {
       const started = performance.now();
-      const reply = await fetch(`${url}/admin/api/figures/${file}&from=${from}&to=${to}`, {
-        headers: { cookie },
-      });
+      const period = `from=${from}&to=${to}`;
+      const reply = await fetch(
+        `${url}/admin/api/figures/${file}${file.includes('?') ? '&' : '?'}${period}`,
+        {
+          headers: { cookie },
+        },
+      );
+      if (!reply.ok) throw new Error(`${file}: ${reply.status}`);
       const size = (await reply.arrayBuffer()).byteLength;
       runs.push({ time: performance.now() - started, size });
     }
@@ -277,6 +282,10 @@ try {
   const afterAttendance = memoryOf(server.pid!);
   const referrals = await download('referrals.csv?by=member-month');
   const after = memoryOf(server.pid!);
+  // The figures page's own replies, read whole: measured last, as their peak is not the files'.
+  const attendancePage = await download('attendance');
+  const referralsPage = await download('referrals');
+  const afterPages = memoryOf(server.pid!);
 
   console.log(`Members page, first rows on screen (median of 5): ${ms(median(firstPage))}`);
   console.log(
@@ -293,6 +302,9 @@ try {
   );
   console.log(
     `Server memory: ${before.rssMb} MB resident before the exports (peak so far ${before.peakMb} MB), peak ${afterMembers.peakMb} MB after the members' exports, ${afterAttendance.peakMb} MB after the attendance exports, ${after.peakMb} MB after the referrals exports`,
+  );
+  console.log(
+    `Figures page replies for the year (median of 3): attendance ${ms(median(attendancePage.map((e) => e.time)))}, referrals ${ms(median(referralsPage.map((e) => e.time)))}; server peak ${afterPages.peakMb} MB after them`,
   );
 } finally {
   await browser.close();
