@@ -124,6 +124,10 @@ test.describe('the group console', () => {
     await page.getByRole('link', { name: 'Audit log' }).click();
     await expect(page.getByRole('row', { name: /Member deactivated/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /Members imported/ })).toBeVisible();
+    // A reload, or the address typed in again, stays on the administrator's screen.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Audit log' })).toBeVisible();
+    await expect(page.getByRole('row', { name: /Member deactivated/ })).toBeVisible();
     await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Sign out' }).click();

@@ -9,9 +9,13 @@ const signedIn: CanActivateFn = async () => {
   return router.parseUrl('/sign-in');
 };
 
-const administrator: CanActivateFn = () => {
+/** Signed in as the administrator. It asks for the sign-in itself: guards run side by side, so
+ *  after a reload it cannot wait for `signedIn` to have restored it. */
+const administrator: CanActivateFn = async () => {
+  const api = inject(ConsoleApi);
   const router = inject(Router);
-  return inject(ConsoleApi).user()?.administrator === true || router.parseUrl('/members');
+  if (!api.user() && !(await api.restore())) return router.parseUrl('/sign-in');
+  return api.user()?.administrator === true || router.parseUrl('/members');
 };
 
 export const consoleRoutes: Routes = [
@@ -54,13 +58,13 @@ export const consoleRoutes: Routes = [
   {
     path: 'groups',
     title: 'Groups and categories · Group console',
-    canActivate: [signedIn, administrator],
+    canActivate: [administrator],
     loadComponent: () => import('./groups/groups-page').then((m) => m.GroupsPage),
   },
   {
     path: 'audit-log',
     title: 'Audit log · Group console',
-    canActivate: [signedIn, administrator],
+    canActivate: [administrator],
     loadComponent: () => import('./audit-log/audit-log-page').then((m) => m.AuditLogPage),
   },
   { path: '**', redirectTo: 'members' },

@@ -98,44 +98,48 @@ const actions: { value: string; label: string }[] = [
       @if (error()) {
         <p class="console-error" role="alert">{{ error() }}</p>
       }
-      <table
-        mat-table
-        class="console-table mat-elevation-z1"
-        [dataSource]="entries()"
+      <div
+        class="console-table-scroll mat-elevation-z1"
+        tabindex="0"
+        role="region"
         aria-label="Changes"
       >
-        <ng-container matColumnDef="at">
-          <th mat-header-cell *matHeaderCellDef>When</th>
-          <td mat-cell *matCellDef="let entry">{{ entry.at | date: 'd MMM y, HH:mm' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="actor">
-          <th mat-header-cell *matHeaderCellDef>Who</th>
-          <td mat-cell *matCellDef="let entry">{{ entry.actor || 'Someone no longer listed' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="action">
-          <th mat-header-cell *matHeaderCellDef>What</th>
-          <td mat-cell *matCellDef="let entry">
-            {{ labelOf(entry.action) }} ({{ entry.subject }})
-          </td>
-        </ng-container>
-        <ng-container matColumnDef="change">
-          <th mat-header-cell *matHeaderCellDef>Change</th>
-          <td mat-cell *matCellDef="let entry">
-            <ul class="changes">
-              @for (line of changesOf(entry); track $index) {
-                <li>{{ line }}</li>
-              }
-            </ul>
-          </td>
-        </ng-container>
-        <tr mat-header-row *matHeaderRowDef="columns"></tr>
-        <tr mat-row *matRowDef="let row; columns: columns"></tr>
-        <tr class="mat-mdc-row" *matNoDataRow>
-          <td class="console-empty" [attr.colspan]="columns.length">
-            {{ loading() ? 'Loading…' : 'No change matches these filters.' }}
-          </td>
-        </tr>
-      </table>
+        <table mat-table class="console-table" [dataSource]="entries()" aria-label="Changes">
+          <ng-container matColumnDef="at">
+            <th mat-header-cell *matHeaderCellDef>When</th>
+            <td mat-cell *matCellDef="let entry">{{ entry.at | date: 'd MMM y, HH:mm' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="actor">
+            <th mat-header-cell *matHeaderCellDef>Who</th>
+            <td mat-cell *matCellDef="let entry">
+              {{ entry.actor || 'Someone no longer listed' }}
+            </td>
+          </ng-container>
+          <ng-container matColumnDef="action">
+            <th mat-header-cell *matHeaderCellDef>What</th>
+            <td mat-cell *matCellDef="let entry">
+              {{ labelOf(entry.action) }} ({{ entry.subject }})
+            </td>
+          </ng-container>
+          <ng-container matColumnDef="change">
+            <th mat-header-cell *matHeaderCellDef>Change</th>
+            <td mat-cell *matCellDef="let entry">
+              <ul class="changes">
+                @for (line of changesOf(entry); track $index) {
+                  <li>{{ line }}</li>
+                }
+              </ul>
+            </td>
+          </ng-container>
+          <tr mat-header-row *matHeaderRowDef="columns"></tr>
+          <tr mat-row *matRowDef="let row; columns: columns"></tr>
+          <tr class="mat-mdc-row" *matNoDataRow>
+            <td class="console-empty" [attr.colspan]="columns.length">
+              {{ loading() ? 'Loading…' : 'No change matches these filters.' }}
+            </td>
+          </tr>
+        </table>
+      </div>
       <mat-paginator
         [length]="total()"
         [pageIndex]="pageIndex()"

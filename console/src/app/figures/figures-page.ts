@@ -144,45 +144,54 @@ function monthLabel(month: string): string {
                 aria-label="Present per month, in per cent"
               ></canvas>
             </div>
-            <table
-              mat-table
-              class="console-table mat-elevation-z1"
-              [dataSource]="f.attendance.members"
+            <div
+              class="console-table-scroll mat-elevation-z1"
+              tabindex="0"
+              role="region"
               aria-label="Attendance per member"
             >
-              <ng-container matColumnDef="name">
-                <th mat-header-cell *matHeaderCellDef>Member</th>
-                <td mat-cell *matCellDef="let row">{{ row.name }}</td>
-              </ng-container>
-              <ng-container matColumnDef="group">
-                <th mat-header-cell *matHeaderCellDef>Group</th>
-                <td mat-cell *matCellDef="let row">{{ row.group }}</td>
-              </ng-container>
-              <ng-container matColumnDef="meetings">
-                <th mat-header-cell *matHeaderCellDef class="number">Meetings</th>
-                <td mat-cell *matCellDef="let row" class="number">{{ row.meetings }}</td>
-              </ng-container>
-              <ng-container matColumnDef="present">
-                <th mat-header-cell *matHeaderCellDef class="number">Present</th>
-                <td mat-cell *matCellDef="let row" class="number">{{ row.present }}</td>
-              </ng-container>
-              <ng-container matColumnDef="absent">
-                <th mat-header-cell *matHeaderCellDef class="number">Absent</th>
-                <td mat-cell *matCellDef="let row" class="number">{{ row.absent }}</td>
-              </ng-container>
-              <ng-container matColumnDef="holiday">
-                <th mat-header-cell *matHeaderCellDef class="number">Holiday</th>
-                <td mat-cell *matCellDef="let row" class="number">{{ row.holiday }}</td>
-              </ng-container>
-              <ng-container matColumnDef="percent">
-                <th mat-header-cell *matHeaderCellDef class="number">Present (%)</th>
-                <td mat-cell *matCellDef="let row" class="number">
-                  {{ row.percent_present === null ? '–' : (row.percent_present | number: '1.1-1') }}
-                </td>
-              </ng-container>
-              <tr mat-header-row *matHeaderRowDef="attendanceColumns"></tr>
-              <tr mat-row *matRowDef="let row; columns: attendanceColumns"></tr>
-            </table>
+              <table
+                mat-table
+                class="console-table"
+                [dataSource]="f.attendance.members"
+                aria-label="Attendance per member"
+              >
+                <ng-container matColumnDef="name">
+                  <th mat-header-cell *matHeaderCellDef>Member</th>
+                  <td mat-cell *matCellDef="let row">{{ row.name }}</td>
+                </ng-container>
+                <ng-container matColumnDef="group">
+                  <th mat-header-cell *matHeaderCellDef>Group</th>
+                  <td mat-cell *matCellDef="let row">{{ row.group }}</td>
+                </ng-container>
+                <ng-container matColumnDef="meetings">
+                  <th mat-header-cell *matHeaderCellDef class="number">Meetings</th>
+                  <td mat-cell *matCellDef="let row" class="number">{{ row.meetings }}</td>
+                </ng-container>
+                <ng-container matColumnDef="present">
+                  <th mat-header-cell *matHeaderCellDef class="number">Present</th>
+                  <td mat-cell *matCellDef="let row" class="number">{{ row.present }}</td>
+                </ng-container>
+                <ng-container matColumnDef="absent">
+                  <th mat-header-cell *matHeaderCellDef class="number">Absent</th>
+                  <td mat-cell *matCellDef="let row" class="number">{{ row.absent }}</td>
+                </ng-container>
+                <ng-container matColumnDef="holiday">
+                  <th mat-header-cell *matHeaderCellDef class="number">Holiday</th>
+                  <td mat-cell *matCellDef="let row" class="number">{{ row.holiday }}</td>
+                </ng-container>
+                <ng-container matColumnDef="percent">
+                  <th mat-header-cell *matHeaderCellDef class="number">Present (%)</th>
+                  <td mat-cell *matCellDef="let row" class="number">
+                    {{
+                      row.percent_present === null ? '–' : (row.percent_present | number: '1.1-1')
+                    }}
+                  </td>
+                </ng-container>
+                <tr mat-header-row *matHeaderRowDef="attendanceColumns"></tr>
+                <tr mat-row *matRowDef="let row; columns: attendanceColumns"></tr>
+              </table>
+            </div>
           }
         </section>
 
@@ -231,41 +240,48 @@ function monthLabel(month: string): string {
                 </ul>
               </div>
             }
-            <table
-              mat-table
-              class="console-table mat-elevation-z1"
-              [dataSource]="f.referrals.members"
+            <div
+              class="console-table-scroll mat-elevation-z1"
+              tabindex="0"
+              role="region"
               aria-label="Referrals per member"
             >
-              <ng-container matColumnDef="name">
-                <th mat-header-cell *matHeaderCellDef>Member</th>
-                <td mat-cell *matCellDef="let row">{{ row.name }}</td>
-              </ng-container>
-              <ng-container matColumnDef="group">
-                <th mat-header-cell *matHeaderCellDef>Group</th>
-                <td mat-cell *matCellDef="let row">{{ row.group }}</td>
-              </ng-container>
-              <ng-container matColumnDef="given">
-                <th mat-header-cell *matHeaderCellDef class="number">Given</th>
-                <td mat-cell *matCellDef="let row" class="number">{{ row.given }}</td>
-              </ng-container>
-              <ng-container matColumnDef="received">
-                <th mat-header-cell *matHeaderCellDef class="number">Received</th>
-                <td mat-cell *matCellDef="let row" class="number">{{ row.received }}</td>
-              </ng-container>
-              <ng-container matColumnDef="won">
-                <th mat-header-cell *matHeaderCellDef class="number">Won</th>
-                <td mat-cell *matCellDef="let row" class="number">{{ row.won }}</td>
-              </ng-container>
-              <ng-container matColumnDef="business">
-                <th mat-header-cell *matHeaderCellDef class="number">Business won</th>
-                <td mat-cell *matCellDef="let row" class="number">
-                  {{ row.business_won | number: '1.0-2' }}
-                </td>
-              </ng-container>
-              <tr mat-header-row *matHeaderRowDef="referralColumns"></tr>
-              <tr mat-row *matRowDef="let row; columns: referralColumns"></tr>
-            </table>
+              <table
+                mat-table
+                class="console-table"
+                [dataSource]="f.referrals.members"
+                aria-label="Referrals per member"
+              >
+                <ng-container matColumnDef="name">
+                  <th mat-header-cell *matHeaderCellDef>Member</th>
+                  <td mat-cell *matCellDef="let row">{{ row.name }}</td>
+                </ng-container>
+                <ng-container matColumnDef="group">
+                  <th mat-header-cell *matHeaderCellDef>Group</th>
+                  <td mat-cell *matCellDef="let row">{{ row.group }}</td>
+                </ng-container>
+                <ng-container matColumnDef="given">
+                  <th mat-header-cell *matHeaderCellDef class="number">Given</th>
+                  <td mat-cell *matCellDef="let row" class="number">{{ row.given }}</td>
+                </ng-container>
+                <ng-container matColumnDef="received">
+                  <th mat-header-cell *matHeaderCellDef class="number">Received</th>
+                  <td mat-cell *matCellDef="let row" class="number">{{ row.received }}</td>
+                </ng-container>
+                <ng-container matColumnDef="won">
+                  <th mat-header-cell *matHeaderCellDef class="number">Won</th>
+                  <td mat-cell *matCellDef="let row" class="number">{{ row.won }}</td>
+                </ng-container>
+                <ng-container matColumnDef="business">
+                  <th mat-header-cell *matHeaderCellDef class="number">Business won</th>
+                  <td mat-cell *matCellDef="let row" class="number">
+                    {{ row.business_won | number: '1.0-2' }}
+                  </td>
+                </ng-container>
+                <tr mat-header-row *matHeaderRowDef="referralColumns"></tr>
+                <tr mat-row *matRowDef="let row; columns: referralColumns"></tr>
+              </table>
+            </div>
           }
         </section>
 

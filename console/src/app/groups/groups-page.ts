@@ -99,7 +99,7 @@ const failed = 'Something went wrong. Please try again.';
   styles: `
     .columns {
       display: grid;
-      grid-template-columns: repeat(auto-fit, minmax(360px, 1fr));
+      grid-template-columns: repeat(auto-fit, minmax(min(360px, 100%), 1fr));
       gap: 32px;
     }
     .row {

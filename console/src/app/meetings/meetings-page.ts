@@ -1,8 +1,10 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   inject,
+  Injector,
   signal,
   type OnInit,
 } from '@angular/core';
@@ -204,87 +206,88 @@ const messageOf = (error: unknown) => (error instanceof ConsoleError ? error.mes
               {{ when() === 'upcoming' ? 'Show past meetings' : 'Show coming meetings' }}
             </button>
           </div>
-          <table
-            mat-table
-            class="console-table mat-elevation-z1"
-            [dataSource]="meetings()"
-            aria-label="Meetings"
-          >
-            <ng-container matColumnDef="date">
-              <th mat-header-cell *matHeaderCellDef>Date</th>
-              <td mat-cell *matCellDef="let m">{{ m.date }}</td>
-            </ng-container>
-            <ng-container matColumnDef="time">
-              <th mat-header-cell *matHeaderCellDef>Time</th>
-              <td mat-cell *matCellDef="let m">{{ m.start_time }} – {{ m.end_time }}</td>
-            </ng-container>
-            <ng-container matColumnDef="note">
-              <th mat-header-cell *matHeaderCellDef>Note</th>
-              <td mat-cell *matCellDef="let m">{{ m.description }}</td>
-            </ng-container>
-            <ng-container matColumnDef="marks">
-              <th mat-header-cell *matHeaderCellDef>Present / absent / holiday</th>
-              <td mat-cell *matCellDef="let m">
-                {{ m.present }} / {{ m.absent }} / {{ m.holiday }}
-              </td>
-            </ng-container>
-            <ng-container matColumnDef="open">
-              <th mat-header-cell *matHeaderCellDef><span class="hidden">Attendance</span></th>
-              <td mat-cell *matCellDef="let m">
-                @if (m.date <= today()) {
-                  <button mat-button type="button" (click)="openAttendance(m)">
-                    Attendance of {{ m.date }}
-                  </button>
-                }
-              </td>
-            </ng-container>
-            <tr mat-header-row *matHeaderRowDef="columns"></tr>
-            <tr mat-row *matRowDef="let row; columns: columns"></tr>
-            <tr class="mat-mdc-row" *matNoDataRow>
-              <td class="console-empty" [attr.colspan]="columns.length">
-                {{
-                  when() === 'upcoming'
-                    ? 'No meeting is planned: save the weekly meeting first.'
-                    : 'No meeting has been held yet.'
-                }}
-              </td>
-            </tr>
-          </table>
+          <div class="console-table-scroll mat-elevation-z1">
+            <table mat-table class="console-table" [dataSource]="meetings()" aria-label="Meetings">
+              <ng-container matColumnDef="date" sticky>
+                <th mat-header-cell *matHeaderCellDef>Date</th>
+                <td mat-cell *matCellDef="let m" class="nowrap">{{ m.date }}</td>
+              </ng-container>
+              <ng-container matColumnDef="time">
+                <th mat-header-cell *matHeaderCellDef>Time</th>
+                <td mat-cell *matCellDef="let m" class="nowrap">
+                  {{ m.start_time }} – {{ m.end_time }}
+                </td>
+              </ng-container>
+              <ng-container matColumnDef="note">
+                <th mat-header-cell *matHeaderCellDef>Note</th>
+                <td mat-cell *matCellDef="let m">{{ m.description }}</td>
+              </ng-container>
+              <ng-container matColumnDef="marks">
+                <th mat-header-cell *matHeaderCellDef>Present / absent / holiday</th>
+                <td mat-cell *matCellDef="let m">
+                  {{ m.present }} / {{ m.absent }} / {{ m.holiday }}
+                </td>
+              </ng-container>
+              <ng-container matColumnDef="open">
+                <th mat-header-cell *matHeaderCellDef><span class="hidden">Attendance</span></th>
+                <td mat-cell *matCellDef="let m">
+                  @if (m.date <= today()) {
+                    <button mat-button type="button" (click)="openAttendance(m)">
+                      Attendance of {{ m.date }}
+                    </button>
+                  }
+                </td>
+              </ng-container>
+              <tr mat-header-row *matHeaderRowDef="columns"></tr>
+              <tr mat-row *matRowDef="let row; columns: columns"></tr>
+              <tr class="mat-mdc-row" *matNoDataRow>
+                <td class="console-empty" [attr.colspan]="columns.length">
+                  {{
+                    when() === 'upcoming'
+                      ? 'No meeting is planned: save the weekly meeting first.'
+                      : 'No meeting has been held yet.'
+                  }}
+                </td>
+              </tr>
+            </table>
+          </div>
         </section>
 
         @if (meeting(); as m) {
           <section aria-labelledby="attendance-heading">
-            <h2 id="attendance-heading">Attendance of {{ m.date }}</h2>
+            <h2 id="attendance-heading" tabindex="-1">Attendance of {{ m.date }}</h2>
             <form (ngSubmit)="saveMarks()">
-              <table class="marks">
-                <thead>
-                  <tr>
-                    <th scope="col">Member</th>
-                    <th scope="col">Mark</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  @for (mark of marks(); track mark.member_id) {
+              <div class="console-table-scroll">
+                <table class="marks">
+                  <thead>
                     <tr>
-                      <td [id]="'member-' + mark.member_id">
-                        {{ mark.first_name }} {{ mark.last_name }}
-                      </td>
-                      <td>
-                        <mat-select
-                          [name]="'mark-' + mark.member_id"
-                          [(ngModel)]="edited[mark.member_id]"
-                          [aria-label]="mark.first_name + ' ' + mark.last_name"
-                          placeholder="Not marked"
-                        >
-                          <mat-option value="Present">Present</mat-option>
-                          <mat-option value="Absent">Absent</mat-option>
-                          <mat-option value="Holiday">Holiday</mat-option>
-                        </mat-select>
-                      </td>
+                      <th scope="col">Member</th>
+                      <th scope="col">Mark</th>
                     </tr>
-                  }
-                </tbody>
-              </table>
+                  </thead>
+                  <tbody>
+                    @for (mark of marks(); track mark.member_id) {
+                      <tr>
+                        <td [id]="'member-' + mark.member_id">
+                          {{ mark.first_name }} {{ mark.last_name }}
+                        </td>
+                        <td>
+                          <mat-select
+                            [name]="'mark-' + mark.member_id"
+                            [(ngModel)]="edited[mark.member_id]"
+                            [aria-label]="mark.first_name + ' ' + mark.last_name"
+                            placeholder="Not marked"
+                          >
+                            <mat-option value="Present">Present</mat-option>
+                            <mat-option value="Absent">Absent</mat-option>
+                            <mat-option value="Holiday">Holiday</mat-option>
+                          </mat-select>
+                        </td>
+                      </tr>
+                    }
+                  </tbody>
+                </table>
+              </div>
               <div class="console-actions">
                 <button mat-flat-button type="submit">Save corrections</button>
                 <button mat-button type="button" (click)="meeting.set(null)">Close</button>
@@ -316,6 +319,9 @@ const messageOf = (error: unknown) => (error instanceof ConsoleError ? error.mes
     .notice {
       color: #1e7b34;
     }
+    .nowrap {
+      white-space: nowrap;
+    }
     .hidden {
       position: absolute;
       width: 1px;
@@ -339,6 +345,7 @@ const messageOf = (error: unknown) => (error instanceof ConsoleError ? error.mes
 })
 export class MeetingsPage implements OnInit {
   private readonly __api = inject(ConsoleApi);
+  private readonly __injector = inject(Injector);
   protected readonly weekdays = weekdays;
   protected readonly columns = ['date', 'time', 'note', 'marks', 'open'];
   protected readonly groups = signal<GroupChoice[]>([]);
@@ -446,6 +453,20 @@ export class MeetingsPage implements OnInit {
   }
 
   protected async openAttendance(meeting: Meeting): Promise<void> {
+    await this.__readMarks(meeting);
+    if (this.meeting() !== meeting) return;
+    // The marks open below the list, out of sight on most screens: bring them up.
+    afterNextRender(
+      () => {
+        const heading = document.getElementById('attendance-heading');
+        heading?.scrollIntoView({ block: 'start' });
+        heading?.focus({ preventScroll: true });
+      },
+      { injector: this.__injector },
+    );
+  }
+
+  private async __readMarks(meeting: Meeting): Promise<void> {
     await this.__run(async () => {
       const reply = await this.__api.get<{ marks: Mark[] }>(`meetings/${meeting.id}/attendance`);
       this.edited = Object.fromEntries(reply.marks.map((m) => [m.member_id, m.status]));
@@ -469,7 +490,7 @@ export class MeetingsPage implements OnInit {
     );
     if (!saved) return;
     const message = this.notice();
-    await this.openAttendance(meeting);
+    await this.__readMarks(meeting);
     this.notice.set(message);
   }
 

@@ -82,26 +82,33 @@ interface ImportReply {
           <p class="muted">Columns not read: {{ reading.ignored_columns.join(', ') }}</p>
         }
         @if (reading.preview.length > 0 && reading.problems.length === 0) {
-          <table class="preview" aria-label="The first rows of the file">
-            <thead>
-              <tr>
-                <th scope="col">Row</th>
-                <th scope="col">Name</th>
-                <th scope="col">E-mail</th>
-                <th scope="col">Company</th>
-              </tr>
-            </thead>
-            <tbody>
-              @for (member of reading.preview; track member.row) {
+          <div
+            class="console-table-scroll"
+            tabindex="0"
+            role="region"
+            aria-label="The first rows of the file"
+          >
+            <table class="preview" aria-label="The first rows of the file">
+              <thead>
                 <tr>
-                  <td>{{ member.row }}</td>
-                  <td>{{ member.first_name }} {{ member.last_name }}</td>
-                  <td>{{ member.email }}</td>
-                  <td>{{ member.company }}</td>
+                  <th scope="col">Row</th>
+                  <th scope="col">Name</th>
+                  <th scope="col">E-mail</th>
+                  <th scope="col">Company</th>
                 </tr>
-              }
-            </tbody>
-          </table>
+              </thead>
+              <tbody>
+                @for (member of reading.preview; track member.row) {
+                  <tr>
+                    <td>{{ member.row }}</td>
+                    <td>{{ member.first_name }} {{ member.last_name }}</td>
+                    <td>{{ member.email }}</td>
+                    <td>{{ member.company }}</td>
+                  </tr>
+                }
+              </tbody>
+            </table>
+          </div>
         }
       }
     </mat-dialog-content>

@@ -232,7 +232,8 @@ interface Fields {
     .grid {
       display: grid;
       grid-template-columns: repeat(auto-fit, minmax(240px, 1fr));
-      gap: 0 16px;
+      /* Room between the rows for a field's hint and the next field's label. */
+      gap: 8px 16px;
       padding-top: 8px;
     }
     .wide {

@@ -91,69 +91,71 @@ type Status = 'active' | 'inactive' | 'all';
       @if (error()) {
         <p class="console-error" role="alert">{{ error() }}</p>
       }
-      <table
-        mat-table
-        class="console-table mat-elevation-z1"
-        [dataSource]="members()"
-        matSort
-        matSortActive="name"
-        matSortDirection="asc"
-        matSortDisableClear
-        (matSortChange)="sortBy($event)"
-        aria-label="Members"
-      >
-        <ng-container matColumnDef="name">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Name</th>
-          <td mat-cell *matCellDef="let member">
-            {{ member.last_name }}, {{ member.first_name }}
-            @if (member.chairperson) {
-              <span class="tag">Chairperson</span>
-            }
-          </td>
-        </ng-container>
-        <ng-container matColumnDef="email">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>E-mail</th>
-          <td mat-cell *matCellDef="let member">{{ member.email }}</td>
-        </ng-container>
-        <ng-container matColumnDef="company">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Company</th>
-          <td mat-cell *matCellDef="let member">{{ member.company }}</td>
-        </ng-container>
-        <ng-container matColumnDef="group">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Group</th>
-          <td mat-cell *matCellDef="let member">{{ member.group_name }}</td>
-        </ng-container>
-        <ng-container matColumnDef="status">
-          <th mat-header-cell *matHeaderCellDef>Status</th>
-          <td mat-cell *matCellDef="let member">{{ member.active ? 'Active' : 'Left' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="actions">
-          <th mat-header-cell *matHeaderCellDef><span class="hidden">Actions</span></th>
-          <td mat-cell *matCellDef="let member">
-            <button
-              mat-button
-              type="button"
-              (click)="edit(member)"
-              [attr.aria-label]="'Edit ' + member.first_name + ' ' + member.last_name"
-            >
-              Edit
-            </button>
-          </td>
-        </ng-container>
-        <tr mat-header-row *matHeaderRowDef="columns()"></tr>
-        <tr mat-row *matRowDef="let row; columns: columns()"></tr>
-        <tr class="mat-mdc-row" *matNoDataRow>
-          <td class="console-empty" [attr.colspan]="columns().length">
-            @if (loading()) {
-              Loading the members…
-            } @else if (search()) {
-              No member matches "{{ search() }}".
-            } @else {
-              There are no members here yet. Add one, or import a CSV file.
-            }
-          </td>
-        </tr>
-      </table>
+      <div class="console-table-scroll mat-elevation-z1">
+        <table
+          mat-table
+          class="console-table"
+          [dataSource]="members()"
+          matSort
+          matSortActive="name"
+          matSortDirection="asc"
+          matSortDisableClear
+          (matSortChange)="sortBy($event)"
+          aria-label="Members"
+        >
+          <ng-container matColumnDef="name" sticky>
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Name</th>
+            <td mat-cell *matCellDef="let member">
+              {{ member.last_name }}, {{ member.first_name }}
+              @if (member.chairperson) {
+                <span class="tag">Chairperson</span>
+              }
+            </td>
+          </ng-container>
+          <ng-container matColumnDef="email">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>E-mail</th>
+            <td mat-cell *matCellDef="let member">{{ member.email }}</td>
+          </ng-container>
+          <ng-container matColumnDef="company">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Company</th>
+            <td mat-cell *matCellDef="let member">{{ member.company }}</td>
+          </ng-container>
+          <ng-container matColumnDef="group">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Group</th>
+            <td mat-cell *matCellDef="let member">{{ member.group_name }}</td>
+          </ng-container>
+          <ng-container matColumnDef="status">
+            <th mat-header-cell *matHeaderCellDef>Status</th>
+            <td mat-cell *matCellDef="let member">{{ member.active ? 'Active' : 'Left' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="actions" stickyEnd>
+            <th mat-header-cell *matHeaderCellDef><span class="hidden">Actions</span></th>
+            <td mat-cell *matCellDef="let member">
+              <button
+                mat-button
+                type="button"
+                (click)="edit(member)"
+                [attr.aria-label]="'Edit ' + member.first_name + ' ' + member.last_name"
+              >
+                Edit
+              </button>
+            </td>
+          </ng-container>
+          <tr mat-header-row *matHeaderRowDef="columns()"></tr>
+          <tr mat-row *matRowDef="let row; columns: columns()"></tr>
+          <tr class="mat-mdc-row" *matNoDataRow>
+            <td class="console-empty" [attr.colspan]="columns().length">
+              @if (loading()) {
+                Loading the members…
+              } @else if (search()) {
+                No member matches "{{ search() }}".
+              } @else {
+                There are no members here yet. Add one, or import a CSV file.
+              }
+            </td>
+          </tr>
+        </table>
+      </div>
       <mat-paginator
         [length]="total()"
         [pageIndex]="pageIndex()"
@@ -181,6 +183,12 @@ type Status = 'active' | 'inactive' | 'all';
     .search {
       flex: 1;
       min-width: 240px;
+    }
+    /* Below a wide screen the search has a line of its own, long enough for its label. */
+    @media (max-width: 899.98px) {
+      .search {
+        flex-basis: 100%;
+      }
     }
     .tag {
       margin-left: 8px;
