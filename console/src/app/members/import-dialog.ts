@@ -147,6 +147,8 @@ interface ImportReply {
       text-align: left;
       padding: 4px 8px;
       border-bottom: 1px solid #d8dde5;
+      /* On a narrow screen the rows scroll sideways rather than squeeze a column to a letter. */
+      white-space: nowrap;
     }
   `,
 })
