@@ -218,6 +218,8 @@ for (const screen of SCREENS) {
           signOut,
         ]);
         await page.getByRole('button', { name: 'Show past meetings' }).click();
+        await expect(page.getByRole('heading', { name: 'Past meetings' })).toBeVisible();
+        await expect(page.getByRole('progressbar')).toBeHidden();
         const open = page.getByRole('button', { name: /^Attendance of / }).first();
         const date = (await open.textContent())!.replace('Attendance of', '').trim();
         await open.click();
