@@ -1,6 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SystemBars } from '../platform/system-bars/system-bars';
@@ -23,7 +22,9 @@ const NO_MENU_SWIPE = new Set(['LoginPage']);
 @Component({
   selector: 'app-root',
   templateUrl: './my-app.html',
-  imports: [IonApp, IonNav, NavHostDirective, SideMenuComponent],
+  imports: [IonApp, NavHostDirective, SideMenuComponent],
+  // `ion-nav` is Ionic's element, made ready by the navigation host.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // A member who starts on the first screen (the login) will want the menu next.
   host: { '(focusin)': 'menuCodeWanted.set(true)' },
 })
@@ -37,12 +38,14 @@ export class MyApp implements OnInit {
   private readonly __backButton = inject(HardwareBackButton);
   private readonly __shared = inject(SharedProvider);
 
-  // Read as the app starts rather than once it has drawn: the stored token (a database on the
-  // web) decides the first screen, and the answer is there when the app is ready for it.
+  // Both start with the app rather than once it has drawn, and run while it waits for the
+  // stored token (a database on the web), which decides the first screen. The login is that
+  // screen for a member not signed in, and the one "Log out" opens, also without the network.
   private readonly __opening = firstScreen(
     () => this.__store.get<string>('access_token'),
     location.hash,
   );
+  private readonly __loginLoaded = this.__navigator.preload('LoginPage');
 
   readonly rootPage = signal<string | undefined>(undefined);
   readonly user = signal<UserRecord>(__defaultUser);
@@ -80,14 +83,13 @@ export class MyApp implements OnInit {
           await this.__navigator.setRoot(opened.id, opened.params);
           return;
         }
-        // The menu and the login (for Log out) load with the first screen, so that both also
-        // work when the network goes soon after.
+        // The menu loads with the first screen, so that it also works when the network goes
+        // soon after.
         this.menuCodeWanted.set(true);
-        const loginLoaded = this.__navigator.preload('LoginPage');
         await this.__navigator.setRoot(opened.id, opened.params);
         // The first notices come without a wait; the login fetches them itself, once typed in.
         whenIdle(() => this.__shared.prepare());
-        await loginLoaded;
+        await this.__loginLoaded;
       })
       .catch((failure: unknown) => console.error(failure));
   }

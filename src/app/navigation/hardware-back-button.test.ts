@@ -1,9 +1,8 @@
-import { Component, Directive, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Directive, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { modalController } from '@ionic/core/components';
 import { APP_EXIT } from '../../platform/app-exit/app-exit';
@@ -29,7 +28,8 @@ class ChoiceScreen extends Screen {}
 
 @Component({
   selector: 'app-host',
-  imports: [IonApp, IonContent, IonMenu, IonNav, NavHostDirective],
+  imports: [IonApp, IonContent, IonMenu, NavHostDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-app>
       <ion-menu contentId="main"><ion-content>menu</ion-content></ion-menu>

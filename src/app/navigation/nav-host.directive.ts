@@ -1,6 +1,11 @@
 import { Directive, ElementRef, Injector, OnInit, inject } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
 import { ScreenNavigator } from './screen-navigator';
 import { ScreenScopes } from './screen-scopes';
+
+// Ionic's element itself: the app creates its screens with a delegate of its own, so the Angular
+// wrapper, which brings Ionic's whole Angular layer into the first download, is not needed.
+defineCustomElement();
 
 /**
  * Makes the `ion-nav` it sits on the app's navigation stack, creating each screen with the

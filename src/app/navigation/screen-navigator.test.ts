@@ -1,6 +1,13 @@
-import { Component, Directive, Injectable, inject, input } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  Directive,
+  Injectable,
+  OnDestroy,
+  inject,
+  input,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { modalController } from '@ionic/core/components';
 import { provideIonic } from '../provide-ionic';
@@ -14,7 +21,7 @@ let instances = 0;
 const choiceScreens: ChoiceScreen[] = [];
 
 @Directive()
-abstract class RecordingScreen {
+abstract class RecordingScreen implements OnDestroy {
   abstract readonly id: string;
   readonly params = input<ScreenParams>({});
   readonly instance = ++instances;
@@ -24,6 +31,9 @@ abstract class RecordingScreen {
   }
   ionViewDidLeave(): void {
     events.push(`${this.id}#${this.instance} did leave`);
+  }
+  ngOnDestroy(): void {
+    events.push(`${this.id}#${this.instance} gone`);
   }
 }
 
@@ -53,8 +63,9 @@ class ChoiceScreen {
 
 @Component({
   selector: 'app-host',
-  imports: [IonNav, NavHostDirective],
+  imports: [NavHostDirective],
   template: '<ion-nav appNavHost></ion-nav>',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 class Host {}
 
@@ -122,7 +133,7 @@ describe('the navigation stack', () => {
     expect(listParams['chosen']).toBe('Harbour');
   });
 
-  it('tells each screen when it becomes the top and when it stops being it', async () => {
+  it('tells each screen when it becomes the top and when it stops being it, and ends a screen taken off', async () => {
     await navigator.setRoot('ListPage');
     await navigator.push('FormPage');
     await navigator.pop();
@@ -134,6 +145,7 @@ describe('the navigation stack', () => {
       `ListPage#${list} did leave`,
       `ListPage#${list} will enter`,
       `FormPage#${form} did leave`,
+      `FormPage#${form} gone`,
     ]);
   });
 

@@ -1,10 +1,4 @@
-import {
-  EnvironmentInjector,
-  Injectable,
-  Type,
-  createEnvironmentInjector,
-  inject,
-} from '@angular/core';
+import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import { onDemand } from '../../helpers/on-demand';
 import { ScreenScopes } from './screen-scopes';
 import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
@@ -31,11 +25,7 @@ export class ScreenNavigator {
   // The modal's code loads with the first modal. A screen shown in it finds the controller in
   // its injector, to close itself with a result.
   private readonly __modals = onDemand(() =>
-    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
-      createEnvironmentInjector([ModalController], this.__appInjector, 'modal').get(
-        ModalController,
-      ),
-    ),
+    import('./modal-controller').then((m) => m.modalControllerUnder(this.__appInjector)),
   );
   private readonly __screens = inject(SCREEN_TABLE);
   private readonly __ids = new Map<Type<unknown>, string>();

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate } from '@ionic/angular/common';
 import { ScreenEntry } from './screen-registry';
 import { ScreenScopes } from './screen-scopes';
 
@@ -12,10 +11,6 @@ function screen(id: string): ScreenEntry {
 }
 
 describe('screen-scoped services', () => {
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: AngularDelegate, useValue: {} }] });
-  });
-
   it('exist once per screen identifier, shared by its instances, and apart for each screen', async () => {
     const scopes = TestBed.inject(ScreenScopes);
     const dashboard = screen('DashboardPage');

@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   EnvironmentInjector,
   Injectable,
   Injector,
@@ -6,10 +7,9 @@ import {
   createEnvironmentInjector,
   inject,
 } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { screenDelegate } from './screen-delegate';
 import { ScreenEntry } from './screen-registry';
-
-type FrameworkDelegate = ReturnType<AngularDelegate['create']>;
 
 /**
  * One injector per screen identifier, made when that screen is first opened, so a screen's own
@@ -18,7 +18,7 @@ type FrameworkDelegate = ReturnType<AngularDelegate['create']>;
 @Injectable({ providedIn: 'root' })
 export class ScreenScopes {
   private readonly __appInjector = inject(EnvironmentInjector);
-  private readonly __angularDelegate = inject(AngularDelegate);
+  private readonly __application = inject(ApplicationRef);
   private readonly __scopes = new Map<string, Promise<EnvironmentInjector>>();
   private readonly __byComponent = new Map<Type<unknown>, EnvironmentInjector>();
 
@@ -31,28 +31,11 @@ export class ScreenScopes {
 
   /** The delegate that the navigation stack creates and removes screens with. */
   delegateFor(elementInjector: Injector): FrameworkDelegate {
-    const delegates = new Map<EnvironmentInjector, FrameworkDelegate>();
-    const owners = new WeakMap<HTMLElement, FrameworkDelegate>();
-    const delegateOf = (component: Type<unknown>) => {
-      const scope = this.__byComponent.get(component) ?? this.__appInjector;
-      let delegate = delegates.get(scope);
-      if (!delegate) {
-        delegate = this.__angularDelegate.create(scope, elementInjector);
-        delegates.set(scope, delegate);
-      }
-      return delegate;
-    };
-    return {
-      attachViewToDom: async (container, component, params, cssClasses) => {
-        const delegate = delegateOf(component);
-        const element = await delegate.attachViewToDom(container, component, params, cssClasses);
-        owners.set(element, delegate);
-        return element;
-      },
-      removeViewFromDom: async (container, element) => {
-        await owners.get(element)?.removeViewFromDom(container, element);
-      },
-    } as FrameworkDelegate;
+    return screenDelegate(
+      this.__application,
+      elementInjector,
+      (component) => this.__byComponent.get(component) ?? this.__appInjector,
+    );
   }
 
   /**

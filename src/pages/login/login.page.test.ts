@@ -77,8 +77,7 @@ describe('LoginPage', () => {
     ['', false],
   ])('takes %j as an e-mail address: %s', (email, valid) => {
     const { page } = setUp();
-    page.emailForm.controls.email.setValue(email);
-    expect(page.emailForm.valid).toBe(valid);
+    page.emailForm.email.set(email);
     expect(page.emailValid()).toBe(valid);
   });
 
@@ -91,7 +90,7 @@ describe('LoginPage', () => {
     ['', false],
   ])('takes %j as a code: %s', (otp, valid) => {
     const { page } = setUp();
-    page.otpForm.controls.otp.setValue(otp);
+    page.otpForm.otp.set(otp);
     expect(page.otpValid()).toBe(valid);
   });
 
@@ -101,11 +100,11 @@ describe('LoginPage', () => {
       of({ success: true, message: 'Code sent' }),
       of({ success: true, message: 'Code sent again' }),
     ];
-    page.emailForm.controls.email.setValue('ann.lee@demo.group');
+    page.emailForm.email.set('ann.lee@demo.group');
     page.sendOtp();
     expect(page.__enableOTP()).toBe(true);
 
-    page.emailForm.controls.email.setValue('bob.ray@demo.group');
+    page.emailForm.email.set('bob.ray@demo.group');
     page.sendOtp();
     expect(page.__enableOTP()).toBe(true);
     expect(api.sent).toEqual(['code for ann.lee@demo.group', 'code for bob.ray@demo.group']);
@@ -120,7 +119,7 @@ describe('LoginPage', () => {
   ])('stays in the e-mail stage after %s', async (_case, reply, told) => {
     const { page, api, shared, preloaded } = setUp();
     api.replies = [reply];
-    page.emailForm.controls.email.setValue('ann.lee@demo.group');
+    page.emailForm.email.set('ann.lee@demo.group');
     page.sendOtp();
     expect(page.__enableOTP()).toBe(false);
     expect(shared.log).toEqual(told);
@@ -137,7 +136,7 @@ describe('LoginPage', () => {
 
   it('sends nothing for an invalid address', () => {
     const { page, api } = setUp();
-    page.emailForm.controls.email.setValue('not an address');
+    page.emailForm.email.set('not an address');
     page.sendOtp();
     expect(api.sent).toEqual([]);
   });
@@ -145,9 +144,9 @@ describe('LoginPage', () => {
   function inCodeStage() {
     const context = setUp();
     context.api.replies = [of({ success: true, message: 'Code sent' })];
-    context.page.emailForm.controls.email.setValue('ann.lee@demo.group');
+    context.page.emailForm.email.set('ann.lee@demo.group');
     context.page.sendOtp();
-    context.page.otpForm.controls.otp.setValue('0042');
+    context.page.otpForm.otp.set('0042');
     return context;
   }
 
@@ -172,14 +171,14 @@ describe('LoginPage', () => {
     page.login();
     await settled();
     expect(shared.log.at(-1)).toBe(`alert:${reply.message}`);
-    expect(page.otpForm.controls.otp.value).toBe('0042');
+    expect(page.otpForm.otp()).toBe('0042');
     expect(backend.values.has('access_token')).toBe(false);
     expect(roots).toEqual([]);
   });
 
   it('sends no code check while the address is emptied, even with a valid code', () => {
     const { page, api } = inCodeStage();
-    page.emailForm.controls.email.setValue('');
+    page.emailForm.email.set('');
     expect(page.otpValid()).toBe(true);
     page.login();
     expect(api.sent).toEqual(['code for ann.lee@demo.group']);
@@ -189,7 +188,7 @@ describe('LoginPage', () => {
     const { page, api } = setUp();
     const first = new Subject<ReplyEnvelope>();
     api.replies = [first, of({ success: true, message: 'Code sent again' })];
-    page.emailForm.controls.email.setValue('ann.lee@demo.group');
+    page.emailForm.email.set('ann.lee@demo.group');
 
     page.sendOtp();
     page.sendOtp();

@@ -1,12 +1,11 @@
-import { Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { finalize } from 'rxjs';
 import { EventChannel } from '../../app/event-channel';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
@@ -17,6 +16,15 @@ import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { ApiProvider } from '../../providers/api/api';
 import { SharedProvider } from '../../providers/shared/shared';
 
+// The inputs are Ionic's element itself: its Angular wrapper serves Angular's forms, which the
+// login does without, and would bring them into the first download.
+defineInput();
+
+/** An address of at most 80 characters that follows the e-mail rule as a whole. */
+function isEmailAddress(text: string): boolean {
+  return text.length > 0 && text.length <= 80 && EMAIL_REGEXP.test(text);
+}
+
 /** Sign-in: the member asks for a code by e-mail, then enters it. */
 @Component({
   selector: 'page-login',
@@ -24,16 +32,8 @@ import { SharedProvider } from '../../providers/shared/shared';
   styleUrl: './login.page.scss',
   // The code request shows the busy overlay and maybe an alert: their code loads as the member types.
   host: { '(focusin)': 'prepareNotices()' },
-  imports: [
-    ReactiveFormsModule,
-    IonButton,
-    IonContent,
-    IonHeader,
-    IonInput,
-    IonItem,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [IonButton, IonContent, IonHeader, IonItem, IonTitle, IonToolbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage {
   private readonly __api = inject(ApiProvider);
@@ -44,32 +44,22 @@ export class LoginPage {
 
   readonly __emailPattern = EMAIL_REGEXP;
 
-  readonly emailForm = new FormGroup({
-    email: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(80), Validators.pattern(EMAIL_REGEXP)],
-    }),
-  });
-
-  readonly otpForm = new FormGroup({
-    otp: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(4), Validators.pattern(/^[0-9]{4}$/)],
-    }),
-  });
+  // Each form is its one field, as typed; its validity follows every change.
+  readonly emailForm = { email: signal('') };
+  readonly otpForm = { otp: signal('') };
+  readonly emailValid = computed(() => isEmailAddress(this.emailForm.email()));
+  readonly otpValid = computed(() => /^[0-9]{4}$/.test(this.otpForm.otp()));
 
   /** Set by the first code sent; the code stage then stays open while the screen exists. */
   readonly __enableOTP = signal(false);
-  readonly emailValid = signal(false);
-  readonly otpValid = signal(false);
   // A second tap while a request is out sends nothing: its late answer would land on the next
   // screen. After a code has passed the check stays closed, as the dashboard is on its way.
   private __requestingCode = false;
   private __checkingCode = false;
 
-  constructor() {
-    this.emailForm.statusChanges.subscribe(() => this.emailValid.set(this.emailForm.valid));
-    this.otpForm.statusChanges.subscribe(() => this.otpValid.set(this.otpForm.valid));
+  /** The text of an input as it stands after the member's change. */
+  typed(event: Event): string {
+    return (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
   }
 
   prepareNotices(): void {
@@ -77,10 +67,10 @@ export class LoginPage {
   }
 
   sendOtp(): void {
-    if (!this.emailForm.valid || this.__requestingCode) return;
+    if (!this.emailValid() || this.__requestingCode) return;
     this.__requestingCode = true;
     this.__api
-      .sendOtp(this.emailForm.controls.email.value)
+      .sendOtp(this.emailForm.email())
       .pipe(finalize(() => (this.__requestingCode = false)))
       .subscribe({
         next: (reply) => {
@@ -98,12 +88,12 @@ export class LoginPage {
   }
 
   login(): void {
-    if (!this.otpForm.valid || !this.emailForm.valid || this.__checkingCode) return;
+    if (!this.otpValid() || !this.emailValid() || this.__checkingCode) return;
     this.__checkingCode = true;
     let passed = false;
-    const email = this.emailForm.controls.email.value;
+    const email = this.emailForm.email();
     this.__api
-      .verifyOtp(this.otpForm.controls.otp.value, email)
+      .verifyOtp(this.otpForm.otp(), email)
       .pipe(finalize(() => (this.__checkingCode = passed)))
       .subscribe({
         next: (reply) => {
