@@ -35,4 +35,26 @@ describe('screen-scoped services', () => {
     expect(forgotten).toEqual([before]);
     expect((await scopes.scopeOf(dashboard)).get(ListStore)).not.toBe(store);
   });
+
+  it('load the code of a screen once, and again after a load that failed (no network)', async () => {
+    const scopes = TestBed.inject(ScreenScopes);
+    class DirectoryPage {}
+    let loads = 0;
+    let online = false;
+    const directory: ScreenEntry = {
+      id: 'DirectoryPage',
+      segment: 'directory',
+      load: async () => {
+        loads += 1;
+        if (!online) throw new Error('offline');
+        return DirectoryPage;
+      },
+    };
+
+    await expect(scopes.prepare(directory)).rejects.toThrow('offline');
+    online = true;
+    expect(await scopes.prepare(directory)).toBe(DirectoryPage);
+    expect(await scopes.prepare(directory)).toBe(DirectoryPage);
+    expect(loads).toBe(2);
+  });
 });

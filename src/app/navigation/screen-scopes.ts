@@ -21,10 +21,11 @@ export class ScreenScopes {
   private readonly __application = inject(ApplicationRef);
   private readonly __scopes = new Map<string, Promise<EnvironmentInjector>>();
   private readonly __byComponent = new Map<Type<unknown>, EnvironmentInjector>();
+  private readonly __code = new Map<string, Promise<Type<unknown>>>();
 
   /** Loads the screen's code and its services, ready for the navigation stack to create it. */
   async prepare(screen: ScreenEntry): Promise<Type<unknown>> {
-    const [component, injector] = await Promise.all([screen.load(), this.scopeOf(screen)]);
+    const [component, injector] = await Promise.all([this.__codeOf(screen), this.scopeOf(screen)]);
     this.__byComponent.set(component, injector);
     return component;
   }
@@ -49,6 +50,24 @@ export class ScreenScopes {
     // A screen whose services failed to load has nothing to forget, and must not hold up the rest.
     const settled = await Promise.allSettled(forgotten);
     return settled.flatMap((scope) => (scope.status === 'fulfilled' ? [scope.value] : []));
+  }
+
+  /**
+   * The screen's component, loaded once. The browser would answer a second import of loaded code
+   * only after a round of tasks (some 100 ms on a slow phone while the busy overlay closes), which
+   * a screen opened after its code was fetched ahead of need must not wait for. A load that failed
+   * is not kept.
+   */
+  private __codeOf(screen: ScreenEntry): Promise<Type<unknown>> {
+    let code = this.__code.get(screen.id);
+    if (!code) {
+      code = screen.load();
+      this.__code.set(screen.id, code);
+      code.catch(() => {
+        if (this.__code.get(screen.id) === code) this.__code.delete(screen.id);
+      });
+    }
+    return code;
   }
 
   /**
