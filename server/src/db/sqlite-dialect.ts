@@ -31,7 +31,7 @@ export class CachingSqliteDialect extends SqliteDialect {
    * transaction or a stream holds it, the query waits its turn through Kysely.
    */
   readonly directQueries: DirectQueries = (sql, parameters) =>
-    this.#driver.held ? undefined : this.#driver.connection.rows(sql, parameters);
+    this.#driver.held ? undefined : this.#driver.connection.directRows(sql, parameters);
 }
 
 class CachingSqliteDriver implements Driver {
@@ -47,6 +47,7 @@ class CachingSqliteDriver implements Driver {
 
   // Kysely hands the single connection to one caller at a time.
   async acquireConnection(): Promise<DatabaseConnection> {
+    this.connection.endSharedRead();
     this.held = true;
     return this.connection;
   }
@@ -96,10 +97,16 @@ export class CachingSqliteConnection implements DatabaseConnection {
   readonly #maxStatements: number;
   /** Least recently used first: a Map keeps the order in which keys were set. */
   readonly #statements = new Map<string, SQLite.Statement>();
+  /** Whether the direct reads of this turn of the event loop have a read transaction open. */
+  #sharedRead = false;
+  readonly #beginRead: SQLite.Statement;
+  readonly #endRead: SQLite.Statement;
 
   constructor(database: SQLite.Database, maxStatements: number) {
     this.#database = database;
     this.#maxStatements = maxStatements;
+    this.#beginRead = database.prepare('begin');
+    this.#endRead = database.prepare('commit');
   }
 
   get cachedStatements(): number {
@@ -107,6 +114,7 @@ export class CachingSqliteConnection implements DatabaseConnection {
   }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    this.endSharedRead();
     const statement = this.#prepared(query.sql);
     const inTransactionBefore = this.#database.inTransaction;
     try {
@@ -126,21 +134,46 @@ export class CachingSqliteConnection implements DatabaseConnection {
     }
   }
 
-  /** The rows of a statement, run with the parameters (none for a statement that writes). */
-  rows(sql: string, parameters: readonly unknown[]): unknown[] {
+  /**
+   * The rows of a statement run outside Kysely (none for a write without `returning`). The reads
+   * of one turn of the event loop share a read transaction, ended once the turn is over or
+   * as soon as anything else uses the connection: in WAL mode, taking and dropping the read
+   * lock around each statement costs more than a small query itself, and reads that come in
+   * together may as well all see the database as it was when the first of them came. A write
+   * of this process ends it first, so the next read sees that write.
+   */
+  directRows(sql: string, parameters: readonly unknown[]): unknown[] {
     const statement = this.#prepared(sql);
-    if (statement.reader) return statement.all(parameters);
-    statement.run(parameters);
-    return [];
+    // A write (with or without `returning`) runs on its own.
+    if (!statement.readonly) {
+      this.endSharedRead();
+      if (statement.reader) return statement.all(parameters);
+      statement.run(parameters);
+      return [];
+    }
+    if (!this.#sharedRead) {
+      this.#beginRead.run();
+      this.#sharedRead = true;
+      setImmediate(() => this.endSharedRead());
+    }
+    return statement.all(parameters);
+  }
+
+  endSharedRead(): void {
+    if (!this.#sharedRead) return;
+    this.#sharedRead = false;
+    this.#endRead.run();
   }
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    this.endSharedRead();
     // An iterating statement is busy until it ends: streams get one of their own.
     const statement = this.#database.prepare(query.sql);
     for (const row of statement.iterate(query.parameters)) yield { rows: [row as R] };
   }
 
   close(): void {
+    this.endSharedRead();
     this.#statements.clear();
     this.#database.close();
   }

@@ -10,6 +10,7 @@ let folder: string;
 let database: SQLite.Database;
 let prepared: string[];
 let db: Kysely<{ notes: { id: number; body: string } }>;
+let dialect: CachingSqliteDialect;
 
 beforeEach(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'sqlite-dialect-'));
@@ -21,7 +22,8 @@ beforeEach(async () => {
     prepared.push(text);
     return prepare(text);
   }) as typeof database.prepare;
-  db = new Kysely({ dialect: new CachingSqliteDialect(database, 2) });
+  dialect = new CachingSqliteDialect(database, 2);
+  db = new Kysely({ dialect });
   await sql`create table notes (id integer primary key, body text not null)`.execute(db);
   prepared.length = 0;
 });
@@ -68,5 +70,52 @@ describe('the SQLite connection', () => {
       }),
     ).rejects.toThrow(/UNIQUE/);
     expect(await db.selectFrom('notes').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('reads run directly on the SQLite connection', () => {
+  const read = () => dialect.directQueries('select body from notes where id = 1', []);
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+  let other: SQLite.Database;
+  beforeEach(async () => {
+    await db.insertInto('notes').values({ id: 1, body: 'first' }).execute();
+    other = new SQLite(path.join(folder, 'app.db'), { timeout: 0 });
+  });
+  afterEach(() => other.close());
+
+  it('see what another process commits from the next turn of the event loop', async () => {
+    expect(read()).toEqual([{ body: 'first' }]);
+    other.prepare("update notes set body = 'other' where id = 1").run();
+    expect(read()).toEqual([{ body: 'first' }]);
+    await nextTurn();
+    expect(read()).toEqual([{ body: 'other' }]);
+  });
+
+  it('leave the connection free for this process to write at once, in a transaction or not', async () => {
+    expect(read()).toEqual([{ body: 'first' }]);
+    other.prepare("update notes set body = 'other' where id = 1").run();
+    await db.updateTable('notes').set({ body: 'mine' }).where('id', '=', 1).execute();
+    expect(read()).toEqual([{ body: 'mine' }]);
+
+    other.prepare("update notes set body = 'other' where id = 1").run();
+    const write = "update notes set body = 'direct' where id = 1 returning body";
+    expect(dialect.directQueries(write, [])).toEqual([{ body: 'direct' }]);
+    expect(read()).toEqual([{ body: 'direct' }]);
+
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('notes').set({ body: 'in a transaction' }).execute();
+    });
+    expect(read()).toEqual([{ body: 'in a transaction' }]);
+    // Nothing holds the read lock past the turn: another process may write again.
+    await nextTurn();
+    other.prepare("update notes set body = 'later' where id = 1").run();
+    expect(read()).toEqual([{ body: 'later' }]);
+  });
+
+  it('end with the connection when it is closed in the same turn', async () => {
+    expect(read()).toEqual([{ body: 'first' }]);
+    await db.destroy();
+    await nextTurn();
+    expect(database.open).toBe(false);
   });
 });
