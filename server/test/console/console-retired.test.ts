@@ -259,3 +259,124 @@ describe('a retired group or category', () => {
     ]);
   });
 });
+
+describe('a retired group’s meetings', () => {
+  let riversideHoliday: number;
+
+  beforeEach(async () => {
+    const { riverside } = server.fixtures.groups;
+    await server.db
+      .insertInto('meeting_schedules')
+      .values({
+        group_id: riverside,
+        weekday: 1,
+        start_time: '07:00',
+        end_time: '08:30',
+        venue: 'Mill',
+      })
+      .execute();
+    const holiday = await server.db
+      .insertInto('meeting_exceptions')
+      .values({
+        group_id: riverside,
+        date: '2026-03-09',
+        kind: 'holiday',
+        moved_to: null,
+        start_time: null,
+        end_time: null,
+        venue: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    riversideHoliday = holiday.id;
+    await server.db
+      .insertInto('meeting_display_keys')
+      .values({
+        group_id: riverside,
+        key_hash: 'riverside-key',
+        created_at: '2026-01-05T07:00:00Z',
+      })
+      .execute();
+  });
+
+  async function meetingTables() {
+    const table = (
+      name: 'meeting_schedules' | 'meeting_exceptions' | 'meeting_display_keys' | 'meetings',
+    ) => server.db.selectFrom(name).selectAll().execute();
+    return {
+      schedules: await table('meeting_schedules'),
+      exceptions: await table('meeting_exceptions'),
+      displayKeys: await table('meeting_display_keys'),
+      meetings: await table('meetings'),
+      audit: await server.db.selectFrom('audit_log').selectAll().execute(),
+    };
+  }
+
+  const retiredMessage =
+    'Riverside has been retired; it has no weekly meeting and no meeting display any more.';
+  const riversideApi = (path: string) =>
+    adminApi(`groups/${server.fixtures.groups.riverside}/${path}`);
+
+  it.each([
+    {
+      case: 'a new weekly meeting',
+      request: () => ({
+        method: 'PUT' as const,
+        url: riversideApi('schedule'),
+        payload: { weekday: 2, start_time: '07:00', end_time: '08:30', venue: 'Mill' },
+      }),
+    },
+    {
+      case: 'a change to one meeting',
+      request: () => ({
+        method: 'POST' as const,
+        url: riversideApi('exceptions'),
+        payload: { date: '2026-03-16', kind: 'cancelled' },
+      }),
+    },
+    {
+      case: 'a meeting put back as scheduled',
+      request: () => ({
+        method: 'DELETE' as const,
+        url: riversideApi(`exceptions/${riversideHoliday}`),
+      }),
+    },
+    {
+      case: 'a new meeting display link',
+      request: () => ({ method: 'POST' as const, url: riversideApi('display-link') }),
+    },
+  ])(
+    'refuses $case, to its chairperson and the administrator, changing nothing',
+    async ({ request }) => {
+      const before = await meetingTables();
+
+      for (const signIn of [riversideChair, administrator]) {
+        const reply = await ask(request(), signIn);
+
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json()).toEqual({ success: false, message: retiredMessage });
+      }
+      expect(await meetingTables()).toEqual(before);
+    },
+  );
+
+  it('still shows its schedule, its changes and its meetings', async () => {
+    const reply = await ask({ url: riversideApi('schedule') }, riversideChair);
+
+    expect(reply.json()).toMatchObject({
+      success: true,
+      schedule: { weekday: 1, venue: 'Mill' },
+      exceptions: [{ id: riversideHoliday, kind: 'holiday' }],
+    });
+    expect((await ask({ url: riversideApi('meetings') }, riversideChair)).json()).toMatchObject({
+      success: true,
+    });
+  });
+
+  it('answers a display link for a group that does not exist with 404, not a failure', async () => {
+    const reply = await ask({ method: 'POST', url: adminApi('groups/999999/display-link') });
+
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: false, message: 'There is no such group.' });
+  });
+});

@@ -2,12 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
 import { marksOfMeeting, storeMarkChanges, type MarkChange } from '../../db/attendance.ts';
 import { recordChange } from '../../db/audit-log.ts';
+import { findGroupRecord } from '../../db/groups.ts';
 import { mayManageGroup } from '../../db/roles.ts';
 import type { AttendanceStatus } from '../../db/schema.ts';
 import { refusal } from '../../envelope.ts';
 import { displayLink, issueDisplayKey } from '../../meetings/display-key.ts';
 import { localDate } from '../../meetings/local-time.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
+import { retiredGroupMeetingProblem } from '../../console/retired-group-meetings.ts';
 import { id, queryNumber } from '../field-schemas.ts';
 import { groupParams, pathId } from './console-fields.ts';
 
@@ -114,6 +116,10 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!mayManageGroup(request.consoleRole, groupId)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
+        const group = await findGroupRecord(deps.db, groupId);
+        if (!group) return reply.code(404).send(refusal('There is no such group.'));
+        const retired = retiredGroupMeetingProblem(group);
+        if (retired) return refusal(retired);
         const now = deps.clock.now();
         const key = await deps.db.transaction().execute(async (trx) => {
           const key = await issueDisplayKey(trx, groupId, now);

@@ -17,6 +17,7 @@ import type { MeetingExceptionKind } from '../../db/schema.ts';
 import { refusal } from '../../envelope.ts';
 import { makeComingMeetings } from '../../meetings/make-meetings.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
+import { retiredGroupMeetingProblem } from '../../console/retired-group-meetings.ts';
 import { integer, text } from '../field-schemas.ts';
 import { dateField, groupParams, isCalendarDate, pathId, timeField } from './console-fields.ts';
 
@@ -96,6 +97,20 @@ export function consoleScheduleRoutes(deps: AppDeps): FastifyPluginAsync {
       }
       return group;
     };
+    /** The group, when the meetings it holds may still change; otherwise the reply is sent. */
+    const checkGroupMeets = async (
+      request: FastifyRequest<{ Params: GroupParams }>,
+      reply: FastifyReply,
+    ) => {
+      const group = await checkGroup(request, reply);
+      if (!group) return null;
+      const retired = retiredGroupMeetingProblem(group);
+      if (retired) {
+        reply.send(refusal(retired));
+        return null;
+      }
+      return group;
+    };
 
     app.get<{ Params: GroupParams }>(
       '/groups/:groupId/schedule',
@@ -117,9 +132,8 @@ export function consoleScheduleRoutes(deps: AppDeps): FastifyPluginAsync {
       '/groups/:groupId/schedule',
       { schema: { params: groupParams, body: scheduleBody } },
       async (request, reply) => {
-        const group = await checkGroup(request, reply);
+        const group = await checkGroupMeets(request, reply);
         if (!group) return reply;
-        if (group.retired_at) return refusal('A retired group has no meetings.');
         const body = request.body;
         if (body.start_time >= body.end_time)
           return refusal('The meeting must end after it starts.');
@@ -147,7 +161,7 @@ export function consoleScheduleRoutes(deps: AppDeps): FastifyPluginAsync {
       '/groups/:groupId/exceptions',
       { schema: { params: groupParams, body: exceptionBody } },
       async (request, reply) => {
-        const group = await checkGroup(request, reply);
+        const group = await checkGroupMeets(request, reply);
         if (!group) return reply;
         const body = request.body;
         const schedule = await findSchedule(deps.db, group.id);
@@ -197,7 +211,7 @@ export function consoleScheduleRoutes(deps: AppDeps): FastifyPluginAsync {
         },
       },
       async (request, reply) => {
-        const group = await checkGroup(request, reply);
+        const group = await checkGroupMeets(request, reply);
         if (!group) return reply;
         const exception = await findException(deps.db, Number(request.params.exceptionId));
         if (!exception || exception.group_id !== group.id) {
