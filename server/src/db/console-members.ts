@@ -1,27 +1,9 @@
 import { sql } from 'kysely';
+import type { ConsoleMember } from '../console/console-member.ts';
 import { containsText } from './contains-text.ts';
 import type { Db } from './database.ts';
 
-/** A member as the console shows and edits them. */
-export type ConsoleMember = {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  company: string;
-  phone: string;
-  phone_office: string;
-  office_address: string;
-  website: string;
-  biography: string;
-  group_id: number;
-  group_name: string;
-  category_id: number | null;
-  category_name: string | null;
-  chairperson: boolean;
-  active: boolean;
-  created_at: string;
-};
+export type { ConsoleMember };
 
 /** The fields the console writes; the chairperson flag lives on the group. */
 export type MemberFields = {

@@ -1,23 +1,7 @@
-/** A member as the console's API gives them. */
-export interface Member {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  company: string;
-  phone: string;
-  phone_office: string;
-  office_address: string;
-  website: string;
-  biography: string;
-  group_id: number;
-  group_name: string;
-  category_id: number | null;
-  category_name: string | null;
-  chairperson: boolean;
-  active: boolean;
-  created_at: string;
-}
+import type { ConsoleMember } from '../../../../server/src/console/console-member';
+
+/** A member as the console's API gives them: the server's own type. */
+export type Member = ConsoleMember;
 
 export interface Choice {
   id: number;

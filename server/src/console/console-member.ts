@@ -1,0 +1,23 @@
+/**
+ * A member as the console shows and edits them. The console's pages read this same type, so
+ * this file imports nothing: only it, not the server's code, enters the console's build.
+ */
+export type ConsoleMember = {
+  id: number;
+  email: string;
+  first_name: string;
+  last_name: string;
+  company: string;
+  phone: string;
+  phone_office: string;
+  office_address: string;
+  website: string;
+  biography: string;
+  group_id: number;
+  group_name: string;
+  category_id: number | null;
+  category_name: string | null;
+  chairperson: boolean;
+  active: boolean;
+  created_at: string;
+};
