@@ -130,6 +130,32 @@ test.describe('the group console', () => {
     await expect(page.getByRole('row', { name: /Member deactivated/ })).toBeVisible();
     await expectAccessible(page);
 
+    // The administrator changes her mind while the first filter's reply is slow: it arrives
+    // last, and the rows stay those of the filter she chose last.
+    const importsOnly = (url: URL) =>
+      url.pathname.endsWith('/audit-log') && url.searchParams.get('action') === 'member.import';
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(importsOnly, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const showOnly = async (what: string) => {
+      await page.getByLabel('What').click();
+      await page.getByRole('option', { name: what }).click();
+      await page.getByRole('button', { name: 'Show' }).click();
+    };
+    await showOnly('Members imported');
+    await showOnly('Member deactivated');
+    await expect(page.getByRole('row', { name: /Members imported/ })).toHaveCount(0);
+    const late = page.waitForResponse((response) => importsOnly(new URL(response.url())));
+    release();
+    await late;
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await expect(page.getByRole('row', { name: /Members imported/ })).toHaveCount(0);
+    await expect(page.getByRole('row', { name: /Member deactivated/ })).toBeVisible();
+    await page.unroute(importsOnly);
+
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByRole('heading', { name: 'Sign in to the group console' })).toBeVisible();
     await page.goto(`${server.url}/admin/members`);

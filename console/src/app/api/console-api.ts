@@ -18,6 +18,19 @@ export interface Envelope {
 /** A request that failed, with a sentence the person at the console can act on. */
 export class ConsoleError extends Error {}
 
+export const failedMessage = 'Something went wrong. Please try again.';
+
+/** The words to show for a failure: the server's, or a plain sentence when it gave none. */
+export function messageOf(error: unknown, otherwise = failedMessage): string {
+  return error instanceof ConsoleError ? error.message : otherwise;
+}
+
+/** The reply of a change the server made; a refused one is thrown with the server's words. */
+export function accepted<T extends Envelope>(reply: T): T {
+  if (!reply.success) throw new ConsoleError(reply.message || failedMessage);
+  return reply;
+}
+
 const apiRoot = '/admin/api/';
 const unreachable = 'The server could not be reached. Please check the connection and try again.';
 

@@ -8,7 +8,8 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi } from '../api/console-api';
+import { NewestRead } from '../shared/newest-read';
 
 interface Entry {
   id: number;
@@ -172,8 +173,9 @@ export class AuditLogPage implements OnInit {
   protected readonly entries = signal<Entry[]>([]);
   protected readonly total = signal(0);
   protected readonly pageIndex = signal(0);
-  protected readonly loading = signal(false);
-  protected readonly error = signal('');
+  private readonly __read = new NewestRead();
+  protected readonly loading = this.__read.loading;
+  protected readonly error = this.__read.error;
   protected actor = '';
   protected action = '';
   protected from = '';
@@ -212,26 +214,22 @@ export class AuditLogPage implements OnInit {
       );
   }
 
-  private async load(): Promise<void> {
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      const reply = await this.__api.get<{ total: number; entries: Entry[] }>('audit-log', {
-        actor: this.actor.trim(),
-        action: this.action,
-        from: this.from,
-        to: this.to,
-        offset: this.pageIndex() * 50,
-        limit: 50,
-      });
-      this.entries.set(reply.entries);
-      this.total.set(reply.total);
-    } catch (error) {
-      this.error.set(
-        error instanceof ConsoleError ? error.message : 'Something went wrong. Please try again.',
-      );
-    } finally {
-      this.loading.set(false);
-    }
+  /** A slower earlier page or filter never replaces the rows of the newest. */
+  private load(): Promise<void> {
+    const query = {
+      actor: this.actor.trim(),
+      action: this.action,
+      from: this.from,
+      to: this.to,
+      offset: this.pageIndex() * 50,
+      limit: 50,
+    };
+    return this.__read.read(
+      () => this.__api.get<{ total: number; entries: Entry[] }>('audit-log', query),
+      (reply) => {
+        this.entries.set(reply.entries);
+        this.total.set(reply.total);
+      },
+    );
   }
 }

@@ -1,9 +1,10 @@
-import { DecimalPipe } from '@angular/common';
+import { DecimalPipe, formatNumber } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
   computed,
   inject,
+  LOCALE_ID,
   signal,
   type OnInit,
 } from '@angular/core';
@@ -13,11 +14,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { MatTableModule } from '@angular/material/table';
 import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi, messageOf } from '../api/console-api';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
+import { NewestRead } from '../shared/newest-read';
+import { saveFile } from '../shared/save-file';
+import { FigureTable, type FigureColumn } from './figure-table';
 
 interface AttendanceCount {
   meetings: number;
@@ -37,14 +40,16 @@ interface Named {
   name: string;
   group: string;
 }
+type AttendanceRow = AttendanceCount & Named;
+type ReferralRow = ReferralCount & Named;
 interface Figures {
   attendance: {
     months: (AttendanceCount & { month: string })[];
-    members: (AttendanceCount & Named)[];
+    members: AttendanceRow[];
   };
   referrals: {
     months: (ReferralCount & { month: string })[];
-    members: (ReferralCount & Named)[];
+    members: ReferralRow[];
     unread_amounts: {
       referral_id: number;
       date: string;
@@ -59,6 +64,19 @@ interface Figures {
 const navy = '#1f3a5f';
 const teal = '#1fa2a6';
 const amber = '#8a5a00';
+
+type BarData = ChartConfiguration<'bar'>['data'];
+
+/** Bars a month, one series a colour. */
+function monthBars(
+  months: string[],
+  series: [label: string, data: number[], colour: string][],
+): BarData {
+  return {
+    labels: months.map(monthLabel),
+    datasets: series.map(([label, data, backgroundColor]) => ({ label, data, backgroundColor })),
+  };
+}
 
 function monthLabel(month: string): string {
   const [year, number] = month.split('-');
@@ -80,7 +98,7 @@ function monthLabel(month: string): string {
     MatInputModule,
     MatProgressBarModule,
     MatSelectModule,
-    MatTableModule,
+    FigureTable,
   ],
   providers: [provideCharts(withDefaultRegisterables())],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -144,54 +162,11 @@ function monthLabel(month: string): string {
                 aria-label="Present per month, in per cent"
               ></canvas>
             </div>
-            <div
-              class="console-table-scroll mat-elevation-z1"
-              tabindex="0"
-              role="region"
-              aria-label="Attendance per member"
-            >
-              <table
-                mat-table
-                class="console-table"
-                [dataSource]="f.attendance.members"
-                aria-label="Attendance per member"
-              >
-                <ng-container matColumnDef="name">
-                  <th mat-header-cell *matHeaderCellDef>Member</th>
-                  <td mat-cell *matCellDef="let row">{{ row.name }}</td>
-                </ng-container>
-                <ng-container matColumnDef="group">
-                  <th mat-header-cell *matHeaderCellDef>Group</th>
-                  <td mat-cell *matCellDef="let row">{{ row.group }}</td>
-                </ng-container>
-                <ng-container matColumnDef="meetings">
-                  <th mat-header-cell *matHeaderCellDef class="number">Meetings</th>
-                  <td mat-cell *matCellDef="let row" class="number">{{ row.meetings }}</td>
-                </ng-container>
-                <ng-container matColumnDef="present">
-                  <th mat-header-cell *matHeaderCellDef class="number">Present</th>
-                  <td mat-cell *matCellDef="let row" class="number">{{ row.present }}</td>
-                </ng-container>
-                <ng-container matColumnDef="absent">
-                  <th mat-header-cell *matHeaderCellDef class="number">Absent</th>
-                  <td mat-cell *matCellDef="let row" class="number">{{ row.absent }}</td>
-                </ng-container>
-                <ng-container matColumnDef="holiday">
-                  <th mat-header-cell *matHeaderCellDef class="number">Holiday</th>
-                  <td mat-cell *matCellDef="let row" class="number">{{ row.holiday }}</td>
-                </ng-container>
-                <ng-container matColumnDef="percent">
-                  <th mat-header-cell *matHeaderCellDef class="number">Present (%)</th>
-                  <td mat-cell *matCellDef="let row" class="number">
-                    {{
-                      row.percent_present === null ? '–' : (row.percent_present | number: '1.1-1')
-                    }}
-                  </td>
-                </ng-container>
-                <tr mat-header-row *matHeaderRowDef="attendanceColumns"></tr>
-                <tr mat-row *matRowDef="let row; columns: attendanceColumns"></tr>
-              </table>
-            </div>
+            <console-figure-table
+              [rows]="f.attendance.members"
+              [columns]="attendanceColumns"
+              label="Attendance per member"
+            />
           }
         </section>
 
@@ -240,48 +215,11 @@ function monthLabel(month: string): string {
                 </ul>
               </div>
             }
-            <div
-              class="console-table-scroll mat-elevation-z1"
-              tabindex="0"
-              role="region"
-              aria-label="Referrals per member"
-            >
-              <table
-                mat-table
-                class="console-table"
-                [dataSource]="f.referrals.members"
-                aria-label="Referrals per member"
-              >
-                <ng-container matColumnDef="name">
-                  <th mat-header-cell *matHeaderCellDef>Member</th>
-                  <td mat-cell *matCellDef="let row">{{ row.name }}</td>
-                </ng-container>
-                <ng-container matColumnDef="group">
-                  <th mat-header-cell *matHeaderCellDef>Group</th>
-                  <td mat-cell *matCellDef="let row">{{ row.group }}</td>
-                </ng-container>
-                <ng-container matColumnDef="given">
-                  <th mat-header-cell *matHeaderCellDef class="number">Given</th>
-                  <td mat-cell *matCellDef="let row" class="number">{{ row.given }}</td>
-                </ng-container>
-                <ng-container matColumnDef="received">
-                  <th mat-header-cell *matHeaderCellDef class="number">Received</th>
-                  <td mat-cell *matCellDef="let row" class="number">{{ row.received }}</td>
-                </ng-container>
-                <ng-container matColumnDef="won">
-                  <th mat-header-cell *matHeaderCellDef class="number">Won</th>
-                  <td mat-cell *matCellDef="let row" class="number">{{ row.won }}</td>
-                </ng-container>
-                <ng-container matColumnDef="business">
-                  <th mat-header-cell *matHeaderCellDef class="number">Business won</th>
-                  <td mat-cell *matCellDef="let row" class="number">
-                    {{ row.business_won | number: '1.0-2' }}
-                  </td>
-                </ng-container>
-                <tr mat-header-row *matHeaderRowDef="referralColumns"></tr>
-                <tr mat-row *matRowDef="let row; columns: referralColumns"></tr>
-              </table>
-            </div>
+            <console-figure-table
+              [rows]="f.referrals.members"
+              [columns]="referralColumns"
+              label="Referrals per member"
+            />
           }
         </section>
 
@@ -336,9 +274,6 @@ function monthLabel(month: string): string {
       background: #fff;
       padding: 8px;
     }
-    .number {
-      text-align: right;
-    }
     .unread {
       border-left: 4px solid ${amber};
       background: #fff;
@@ -356,23 +291,44 @@ export class FiguresPage implements OnInit {
   protected readonly groups = signal<GroupChoice[]>([]);
   protected readonly groupLabel = groupLabel;
   protected readonly figures = signal<Figures | null>(null);
-  protected readonly loading = signal(false);
+  private readonly __read = new NewestRead();
+  protected readonly loading = this.__read.loading;
+  protected readonly error = this.__read.error;
   protected readonly exporting = signal(false);
-  protected readonly error = signal('');
-  protected readonly attendanceColumns = [
-    'name',
-    'group',
-    'meetings',
-    'present',
-    'absent',
-    'holiday',
-    'percent',
+  private readonly __locale = inject(LOCALE_ID);
+  protected readonly attendanceColumns: FigureColumn<AttendanceRow>[] = [
+    { id: 'name', title: 'Member', cell: (row) => row.name },
+    { id: 'group', title: 'Group', cell: (row) => row.group },
+    { id: 'meetings', title: 'Meetings', number: true, cell: (row) => row.meetings },
+    { id: 'present', title: 'Present', number: true, cell: (row) => row.present },
+    { id: 'absent', title: 'Absent', number: true, cell: (row) => row.absent },
+    { id: 'holiday', title: 'Holiday', number: true, cell: (row) => row.holiday },
+    {
+      id: 'percent',
+      title: 'Present (%)',
+      number: true,
+      cell: (row) =>
+        row.percent_present === null
+          ? '–'
+          : formatNumber(row.percent_present, this.__locale, '1.1-1'),
+    },
   ];
-  protected readonly referralColumns = ['name', 'group', 'given', 'received', 'won', 'business'];
+  protected readonly referralColumns: FigureColumn<ReferralRow>[] = [
+    { id: 'name', title: 'Member', cell: (row) => row.name },
+    { id: 'group', title: 'Group', cell: (row) => row.group },
+    { id: 'given', title: 'Given', number: true, cell: (row) => row.given },
+    { id: 'received', title: 'Received', number: true, cell: (row) => row.received },
+    { id: 'won', title: 'Won', number: true, cell: (row) => row.won },
+    {
+      id: 'business',
+      title: 'Business won',
+      number: true,
+      cell: (row) => formatNumber(row.business_won, this.__locale, '1.0-2'),
+    },
+  ];
   protected groupId = 0;
   protected from = `${new Date().getFullYear()}-01-01`;
   protected to = new Date().toISOString().slice(0, 10);
-  private __asked = 0;
 
   protected readonly percentOptions: ChartConfiguration<'bar'>['options'] = {
     maintainAspectRatio: false,
@@ -396,48 +352,36 @@ export class FiguresPage implements OnInit {
     await this.load();
   }
 
-  protected readonly attendanceChart = computed((): ChartConfiguration<'bar'>['data'] => {
+  protected readonly attendanceChart = computed(() => {
     const months = this.figures()?.attendance.months ?? [];
-    return {
-      labels: months.map((m) => monthLabel(m.month)),
-      datasets: [
-        {
-          label: 'Present (%)',
-          data: months.map((m) => m.percent_present ?? 0),
-          backgroundColor: navy,
-        },
-      ],
-    };
+    return monthBars(
+      months.map((m) => m.month),
+      [['Present (%)', months.map((m) => m.percent_present ?? 0), navy]],
+    );
   });
 
-  protected readonly referralChart = computed((): ChartConfiguration<'bar'>['data'] => {
+  protected readonly referralChart = computed(() => {
     const months = this.figures()?.referrals.months ?? [];
-    return {
-      labels: months.map((m) => monthLabel(m.month)),
-      datasets: [
-        { label: 'Given', data: months.map((m) => m.given), backgroundColor: navy },
-        { label: 'Received', data: months.map((m) => m.received), backgroundColor: teal },
-        { label: 'Won', data: months.map((m) => m.won), backgroundColor: amber },
+    return monthBars(
+      months.map((m) => m.month),
+      [
+        ['Given', months.map((m) => m.given), navy],
+        ['Received', months.map((m) => m.received), teal],
+        ['Won', months.map((m) => m.won), amber],
       ],
-    };
+    );
   });
 
-  protected readonly sponsorChart = computed((): ChartConfiguration<'bar'>['data'] => {
+  /** A sponsor's rows are summed: the chart shows the month's whole. */
+  protected readonly sponsorChart = computed(() => {
     const rows = this.figures()?.sponsors ?? [];
     const months = [...new Set(rows.map((r) => r.month))];
     const sum = (month: string, key: 'impressions' | 'clicks') =>
       rows.filter((r) => r.month === month).reduce((total, r) => total + r[key], 0);
-    return {
-      labels: months.map(monthLabel),
-      datasets: [
-        {
-          label: 'Impressions',
-          data: months.map((m) => sum(m, 'impressions')),
-          backgroundColor: navy,
-        },
-        { label: 'Clicks', data: months.map((m) => sum(m, 'clicks')), backgroundColor: teal },
-      ],
-    };
+    return monthBars(months, [
+      ['Impressions', months.map((m) => sum(m, 'impressions')), navy],
+      ['Clicks', months.map((m) => sum(m, 'clicks')), teal],
+    ]);
   });
 
   protected readonly businessWon = computed(() => {
@@ -448,28 +392,19 @@ export class FiguresPage implements OnInit {
     return { group_id: this.groupId || undefined, from: this.from, to: this.to };
   }
 
-  protected async load(): Promise<void> {
-    const asked = ++this.__asked;
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      const query = this.__query();
-      const [attendance, referrals, sponsors] = await Promise.all([
-        this.api.get<Figures['attendance']>('figures/attendance', query),
-        this.api.get<Figures['referrals']>('figures/referrals', query),
-        this.api.get<{ months: Figures['sponsors'] }>('figures/sponsors', query),
-      ]);
-      if (asked !== this.__asked) return;
-      this.figures.set({ attendance, referrals, sponsors: sponsors.months });
-    } catch (error) {
-      if (asked !== this.__asked) return;
-      this.figures.set(null);
-      this.error.set(
-        error instanceof ConsoleError ? error.message : 'Something went wrong. Please try again.',
-      );
-    } finally {
-      if (asked === this.__asked) this.loading.set(false);
-    }
+  protected load(): Promise<void> {
+    const query = this.__query();
+    return this.__read.read(
+      () =>
+        Promise.all([
+          this.api.get<Figures['attendance']>('figures/attendance', query),
+          this.api.get<Figures['referrals']>('figures/referrals', query),
+          this.api.get<{ months: Figures['sponsors'] }>('figures/sponsors', query),
+        ]),
+      ([attendance, referrals, sponsors]) =>
+        this.figures.set({ attendance, referrals, sponsors: sponsors.months }),
+      () => this.figures.set(null),
+    );
   }
 
   protected async download(figures: string, by: string): Promise<void> {
@@ -477,17 +412,9 @@ export class FiguresPage implements OnInit {
     this.error.set('');
     try {
       const file = await this.api.download(`figures/${figures}.csv`, { ...this.__query(), by });
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(file);
-      link.download = `${figures}-${by}-${this.from}-${this.to}.csv`;
-      link.click();
-      URL.revokeObjectURL(link.href);
+      saveFile(file, `${figures}-${by}-${this.from}-${this.to}.csv`);
     } catch (error) {
-      this.error.set(
-        error instanceof ConsoleError
-          ? error.message
-          : 'The file could not be made. Please try again.',
-      );
+      this.error.set(messageOf(error, 'The file could not be made. Please try again.'));
     } finally {
       this.exporting.set(false);
     }

@@ -5,7 +5,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi, type Envelope } from '../api/console-api';
+import { PageWork } from '../shared/page-work';
 
 interface Item {
   id: number;
@@ -14,8 +15,6 @@ interface Item {
 }
 
 type Kind = 'groups' | 'categories';
-
-const failed = 'Something went wrong. Please try again.';
 
 /** Groups and categories, for the administrator: add, rename, retire and take back. */
 @Component({
@@ -142,14 +141,15 @@ export class GroupsPage implements OnInit {
   ];
   protected readonly items = signal<Record<Kind, Item[]>>({ groups: [], categories: [] });
   protected readonly renaming = signal('');
-  protected readonly busy = signal(false);
-  protected readonly error = signal('');
-  protected readonly notice = signal('');
+  private readonly __work = new PageWork();
+  protected readonly busy = this.__work.busy;
+  protected readonly error = this.__work.error;
+  protected readonly notice = this.__work.notice;
   protected newName: Record<Kind, string> = { groups: '', categories: '' };
   protected renameTo = '';
 
   async ngOnInit(): Promise<void> {
-    await this.__run(() => this.__load());
+    await this.__work.run(() => this.__load());
   }
 
   protected startRename(kind: Kind, item: Item): void {
@@ -183,29 +183,7 @@ export class GroupsPage implements OnInit {
     this.items.set({ groups: groups.groups, categories: categories.categories });
   }
 
-  /** A change; on a refusal its message shows and what was typed stays. */
-  private async __change(send: () => Promise<{ success: boolean; message: string }>) {
-    let done = false;
-    await this.__run(async () => {
-      const reply = await send();
-      if (!reply.success) throw new ConsoleError(reply.message || failed);
-      done = true;
-      await this.__load();
-      this.notice.set(reply.message);
-    });
-    return done;
-  }
-
-  private async __run(work: () => Promise<void>): Promise<void> {
-    this.busy.set(true);
-    this.error.set('');
-    this.notice.set('');
-    try {
-      await work();
-    } catch (error) {
-      this.error.set(error instanceof ConsoleError ? error.message : failed);
-    } finally {
-      this.busy.set(false);
-    }
+  private __change(send: () => Promise<Envelope>): Promise<boolean> {
+    return this.__work.change(send, () => this.__load());
   }
 }

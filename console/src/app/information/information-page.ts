@@ -7,7 +7,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { accepted, ConsoleApi } from '../api/console-api';
+import { PageWork } from '../shared/page-work';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
 
 interface Feedback {
@@ -19,8 +20,6 @@ interface Feedback {
   created_at: string;
   read_at: string | null;
 }
-
-const failed = 'Something went wrong. Please try again.';
 
 /** The about-us text the app shows, and the members' feedback, newest first. */
 @Component({
@@ -156,13 +155,14 @@ export class InformationPage implements OnInit {
   protected readonly feedback = signal<Feedback[]>([]);
   protected readonly unread = signal(0);
   protected readonly unreadOnly = signal(false);
-  protected readonly busy = signal(false);
-  protected readonly error = signal('');
-  protected readonly notice = signal('');
+  private readonly __work = new PageWork();
+  protected readonly busy = this.__work.busy;
+  protected readonly error = this.__work.error;
+  protected readonly notice = this.__work.notice;
   protected about = '';
 
   async ngOnInit(): Promise<void> {
-    await this.__run(async () => {
+    await this.__work.run(async () => {
       const reply = await this.api.get<{ groups: GroupChoice[] }>('groups');
       this.groups.set(reply.groups);
       const first = this.api.user()?.administrator ? 0 : (reply.groups[0]?.id ?? 0);
@@ -171,16 +171,17 @@ export class InformationPage implements OnInit {
   }
 
   protected loadAbout(groupId: number): Promise<void> {
-    return this.__run(() => this.__readAbout(groupId));
+    return this.__work.run(() => this.__readAbout(groupId));
   }
 
   protected async saveAbout(): Promise<void> {
-    await this.__run(async () => {
-      const reply = await this.api.send('PUT', 'about-us', {
-        group_id: this.aboutGroup() || null,
-        body: this.about,
-      });
-      if (!reply.success) throw new ConsoleError(reply.message || failed);
+    await this.__work.run(async () => {
+      const reply = accepted(
+        await this.api.send('PUT', 'about-us', {
+          group_id: this.aboutGroup() || null,
+          body: this.about,
+        }),
+      );
       this.ownText.set(true);
       this.notice.set(reply.message);
     });
@@ -188,13 +189,12 @@ export class InformationPage implements OnInit {
 
   protected showUnread(only: boolean): Promise<void> {
     this.unreadOnly.set(only);
-    return this.__run(() => this.__loadFeedback());
+    return this.__work.run(() => this.__loadFeedback());
   }
 
   protected markRead(entry: Feedback, read: boolean): Promise<void> {
-    return this.__run(async () => {
-      const reply = await this.api.send('POST', `feedback/${entry.id}/read`, { read });
-      if (!reply.success) throw new ConsoleError(reply.message || failed);
+    return this.__work.run(async () => {
+      accepted(await this.api.send('POST', `feedback/${entry.id}/read`, { read }));
       await this.__loadFeedback();
     });
   }
@@ -216,18 +216,5 @@ export class InformationPage implements OnInit {
     });
     this.unread.set(reply.unread);
     this.feedback.set(reply.entries);
-  }
-
-  private async __run(work: () => Promise<void>): Promise<void> {
-    this.busy.set(true);
-    this.error.set('');
-    this.notice.set('');
-    try {
-      await work();
-    } catch (error) {
-      this.error.set(error instanceof ConsoleError ? error.message : failed);
-    } finally {
-      this.busy.set(false);
-    }
   }
 }

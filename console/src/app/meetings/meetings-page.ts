@@ -15,8 +15,9 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi, ConsoleError, failedMessage, type Envelope } from '../api/console-api';
 import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
+import { PageWork } from '../shared/page-work';
 
 type Status = 'Present' | 'Absent' | 'Holiday';
 interface Schedule {
@@ -52,8 +53,6 @@ interface Mark {
 }
 
 const weekdays = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const failed = 'Something went wrong. Please try again.';
-const messageOf = (error: unknown) => (error instanceof ConsoleError ? error.message : failed);
 
 /** A group's weekly meeting, its exceptions, its meetings and their attendance. */
 @Component({
@@ -361,15 +360,16 @@ export class MeetingsPage implements OnInit {
   protected readonly displayLink = signal('');
   protected readonly meeting = signal<Meeting | null>(null);
   protected readonly marks = signal<Mark[]>([]);
-  protected readonly busy = signal(false);
-  protected readonly error = signal('');
-  protected readonly notice = signal('');
+  private readonly __work = new PageWork();
+  protected readonly busy = this.__work.busy;
+  protected readonly error = this.__work.error;
+  protected readonly notice = this.__work.notice;
   protected schedule: Schedule = { weekday: 1, start_time: '07:00', end_time: '08:30', venue: '' };
   protected change: Omit<MeetingException, 'id'> = this.__emptyChange();
   protected edited: Record<number, Status | null> = {};
 
   async ngOnInit(): Promise<void> {
-    await this.__run(async () => {
+    await this.__work.run(async () => {
       const reply = await this.__api.get<{ groups: GroupChoice[] }>('groups');
       this.groups.set(reply.groups);
       // A group that still meets comes first to hand; a retired one only for its past meetings.
@@ -382,7 +382,7 @@ export class MeetingsPage implements OnInit {
     this.groupId.set(groupId);
     this.displayLink.set('');
     this.meeting.set(null);
-    await this.__run(async () => {
+    await this.__work.run(async () => {
       const reply = await this.__api.get<{
         schedule: Schedule | null;
         exceptions: MeetingException[];
@@ -435,13 +435,13 @@ export class MeetingsPage implements OnInit {
   }
 
   protected async makeDisplayLink(): Promise<void> {
-    await this.__run(async () => {
+    await this.__work.run(async () => {
       const reply = await this.__api.send<{ link?: string }>(
         'POST',
         `groups/${this.groupId()}/display-link`,
         {},
       );
-      if (!reply.success || !reply.link) throw new ConsoleError(reply.message || failed);
+      if (!reply.success || !reply.link) throw new ConsoleError(reply.message || failedMessage);
       this.displayLink.set(reply.link);
       this.notice.set(reply.message);
     });
@@ -449,7 +449,7 @@ export class MeetingsPage implements OnInit {
 
   protected async show(when: 'upcoming' | 'past'): Promise<void> {
     this.when.set(when);
-    await this.__run(() => this.__loadMeetings());
+    await this.__work.run(() => this.__loadMeetings());
   }
 
   protected async openAttendance(meeting: Meeting): Promise<void> {
@@ -467,7 +467,7 @@ export class MeetingsPage implements OnInit {
   }
 
   private async __readMarks(meeting: Meeting): Promise<void> {
-    await this.__run(async () => {
+    await this.__work.run(async () => {
       const reply = await this.__api.get<{ marks: Mark[] }>(`meetings/${meeting.id}/attendance`);
       this.edited = Object.fromEntries(reply.marks.map((m) => [m.member_id, m.status]));
       this.marks.set(reply.marks);
@@ -514,30 +514,8 @@ export class MeetingsPage implements OnInit {
     this.meetings.set(reply.meetings);
   }
 
-  /** A change, then the group read again; a refusal is shown and what was typed stays. */
-  private async __change(send: () => Promise<{ success: boolean; message: string }>) {
-    let saved = false;
-    await this.__run(async () => {
-      const reply = await send();
-      if (!reply.success) throw new ConsoleError(reply.message || failed);
-      saved = true;
-      const message = reply.message;
-      await this.chooseGroup(this.groupId());
-      this.notice.set(message);
-    });
-    return saved;
-  }
-
-  private async __run(work: () => Promise<void>): Promise<void> {
-    this.busy.set(true);
-    this.error.set('');
-    this.notice.set('');
-    try {
-      await work();
-    } catch (error) {
-      this.error.set(messageOf(error));
-    } finally {
-      this.busy.set(false);
-    }
+  /** A change, then the group read again. */
+  private __change(send: () => Promise<Envelope>): Promise<boolean> {
+    return this.__work.change(send, () => this.chooseGroup(this.groupId()));
   }
 }

@@ -5,7 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi, messageOf } from '../api/console-api';
 import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
 
 interface ImportReply {
@@ -209,9 +209,7 @@ export class ImportDialog {
       this.reading.set(reply);
       if (store && reply.success) this.imported.set(true);
     } catch (error) {
-      this.error.set(
-        error instanceof ConsoleError ? error.message : 'Something went wrong. Please try again.',
-      );
+      this.error.set(messageOf(error));
     } finally {
       this.busy.set('');
     }

@@ -7,7 +7,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi, messageOf } from '../api/console-api';
 import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
 import type { Choice, Member } from './member';
 
@@ -304,9 +304,7 @@ export class MemberDialog {
       return reply.success;
     } catch (error) {
       this.failed.set(true);
-      this.message.set(
-        error instanceof ConsoleError ? error.message : 'Something went wrong. Please try again.',
-      );
+      this.message.set(messageOf(error));
       return false;
     } finally {
       this.busy.set(false);

@@ -16,11 +16,13 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi, messageOf } from '../api/console-api';
 import { ImportDialog } from './import-dialog';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
 import type { Choice, Member } from './member';
 import { MemberDialog, type MemberDialogData } from './member-dialog';
+import { NewestRead } from '../shared/newest-read';
+import { saveFile } from '../shared/save-file';
 
 type Status = 'active' | 'inactive' | 'all';
 
@@ -220,9 +222,11 @@ export class MembersPage implements OnInit {
   protected readonly groupId = signal<number | null>(null);
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(25);
-  protected readonly loading = signal(false);
+  /** Only the newest request's rows are shown: a slower earlier reply is dropped. */
+  private readonly __read = new NewestRead();
+  protected readonly loading = this.__read.loading;
+  protected readonly error = this.__read.error;
   protected readonly exporting = signal(false);
-  protected readonly error = signal('');
   protected readonly columns = computed(() =>
     this.api.user()?.administrator
       ? ['name', 'email', 'company', 'group', 'status', 'actions']
@@ -230,8 +234,6 @@ export class MembersPage implements OnInit {
   );
   private __sort: Sort = { active: 'name', direction: 'asc' };
   private __searchTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Only the newest request's rows are shown: a slower earlier reply is dropped. */
-  private __latest = 0;
 
   async ngOnInit(): Promise<void> {
     void this.load();
@@ -243,7 +245,7 @@ export class MembersPage implements OnInit {
       this.groups.set(groups.groups);
       this.categories.set(categories.categories);
     } catch (error) {
-      this.__show(error);
+      this.error.set(messageOf(error));
     }
   }
 
@@ -269,28 +271,23 @@ export class MembersPage implements OnInit {
     void this.load();
   }
 
-  protected async load(): Promise<void> {
-    const request = ++this.__latest;
-    this.loading.set(true);
-    this.error.set('');
-    try {
-      const reply = await this.api.get<{ total: number; members: Member[] }>('members', {
-        q: this.search().trim(),
-        status: this.status(),
-        group_id: this.groupId() ?? undefined,
-        sort: this.__sort.active,
-        direction: this.__sort.direction || 'asc',
-        offset: this.pageIndex() * this.pageSize(),
-        limit: this.pageSize(),
-      });
-      if (request !== this.__latest) return;
-      this.members.set(reply.members);
-      this.total.set(reply.total);
-    } catch (error) {
-      if (request === this.__latest) this.__show(error);
-    } finally {
-      if (request === this.__latest) this.loading.set(false);
-    }
+  protected load(): Promise<void> {
+    const query = {
+      q: this.search().trim(),
+      status: this.status(),
+      group_id: this.groupId() ?? undefined,
+      sort: this.__sort.active,
+      direction: this.__sort.direction || 'asc',
+      offset: this.pageIndex() * this.pageSize(),
+      limit: this.pageSize(),
+    };
+    return this.__read.read(
+      () => this.api.get<{ total: number; members: Member[] }>('members', query),
+      (reply) => {
+        this.members.set(reply.members);
+        this.total.set(reply.total);
+      },
+    );
   }
 
   protected add(): void {
@@ -319,13 +316,9 @@ export class MembersPage implements OnInit {
       const file = await this.api.download('members/export', {
         group_id: this.groupId() ?? undefined,
       });
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(file);
-      link.download = 'members.csv';
-      link.click();
-      setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
+      saveFile(file, 'members.csv');
     } catch (error) {
-      this.__show(error);
+      this.error.set(messageOf(error));
     } finally {
       this.exporting.set(false);
     }
@@ -343,11 +336,5 @@ export class MembersPage implements OnInit {
     dialog.afterClosed().subscribe((changed) => {
       if (changed) void this.load();
     });
-  }
-
-  private __show(error: unknown): void {
-    this.error.set(
-      error instanceof ConsoleError ? error.message : 'Something went wrong. Please try again.',
-    );
   }
 }

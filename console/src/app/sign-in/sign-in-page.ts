@@ -6,7 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { Router } from '@angular/router';
-import { ConsoleApi, ConsoleError } from '../api/console-api';
+import { ConsoleApi, messageOf } from '../api/console-api';
 
 /** Sign-in with the code mailed to the address, as in the app. */
 @Component({
@@ -127,9 +127,7 @@ export class SignInPage {
     try {
       await work();
     } catch (error) {
-      this.error.set(
-        error instanceof ConsoleError ? error.message : 'Something went wrong. Please try again.',
-      );
+      this.error.set(messageOf(error));
     } finally {
       this.busy.set(false);
     }
