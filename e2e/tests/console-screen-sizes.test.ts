@@ -118,6 +118,8 @@ for (const screen of SCREENS) {
           const item = page.getByRole('menuitem', { name: place });
           await expectReachable(item);
           await item.click();
+          // Until it has faded out, the menu still lies over the top of the page.
+          await expect(page.getByRole('menu')).toBeHidden();
         } else {
           await expect(bar.getByRole('button', { name: 'Menu' })).toBeHidden();
           await bar.getByRole('link', { name: place }).click();
@@ -245,9 +247,19 @@ for (const screen of SCREENS) {
           charts,
           page.getByRole('region', { name: 'Referrals per member' }),
         ]);
-        // The chart takes the width it has: the whole width of the screen's content, no more.
-        const chart = (await charts.boundingBox())!;
-        expect(chart.width).toBeGreaterThan(0.75 * Math.min(screen.width, 1200));
+        // The chart takes the width it has, the whole width of the screen's content, and follows
+        // it when the screen is turned on its side.
+        for (const [width, height] of [
+          [screen.height, screen.width],
+          [screen.width, screen.height],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          await expect
+            .poll(async () => (await charts.boundingBox())!.width)
+            .toBeGreaterThan(0.75 * Math.min(width, 1200));
+          expect((await charts.boundingBox())!.width).toBeLessThanOrEqual(width);
+          await expectNoSidewaysScroll(page);
+        }
       });
 
       await test.step('groups', async () => {
