@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { addDays } from '../meetings/local-time.ts';
-import { byName, inBatches, membersByName } from './member-order.ts';
+import { inBatches, membersByName, type NamedMember } from './member-order.ts';
 import { percentage, type GroupScope, type Period } from './period.ts';
 
 export type AttendanceCount = {
@@ -36,9 +36,16 @@ function withPercent<T extends Omit<AttendanceCount, 'percent_present'>>(count: 
  * The meetings each member was expected at over a period, one joined row a member and meeting.
  * Only meetings already over count (up to yesterday); a meeting without a mark counts as
  * missed for an active member, as the member's own record shows it, and not at all for a
- * member who has left.
+ * member who has left. With `memberIds`, only those members: the marks are then read for them
+ * alone, which PostgreSQL would otherwise read whole for every batch.
  */
-function expectedMeetings(db: Db, scope: GroupScope, period: Period, today: string) {
+function expectedMeetings(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  today: string,
+  memberIds?: number[],
+) {
   const yesterday = addDays(today, -1);
   const to = period.to < yesterday ? period.to : yesterday;
   let query = db
@@ -51,15 +58,19 @@ function expectedMeetings(db: Db, scope: GroupScope, period: Period, today: stri
         .on('meetings.date', '<=', to)
         .on('meetings.date', '>=', sql<string>`substr(members.created_at, 1, 10)`),
     )
-    .leftJoin('attendance', (join) =>
-      join
+    .leftJoin('attendance', (join) => {
+      const marks = join
         .onRef('attendance.meeting_id', '=', 'meetings.id')
-        .onRef('attendance.member_id', '=', 'members.id'),
-    )
+        .onRef('attendance.member_id', '=', 'members.id');
+      return memberIds ? marks.on('attendance.member_id', 'in', memberIds) : marks;
+    })
     .where((eb) => eb.or([eb('members.active', '=', 1), eb('attendance.status', 'is not', null)]));
   if (scope !== null) query = query.where('members.group_id', '=', scope);
+  if (memberIds) query = query.where('members.id', 'in', memberIds);
   return query;
 }
+
+const ids = (batch: NamedMember[]) => batch.map((member) => member.member_id);
 
 const month = sql<string>`substr(meetings.date, 1, 7)`;
 const statusCount = (status: string) =>
@@ -78,48 +89,50 @@ function readCount(row: { meetings: unknown; present: unknown; holiday: unknown 
   return { meetings, present, absent: meetings - present - holiday, holiday };
 }
 
-/** Attendance per month and per member over a period. */
+function addTo(total: Omit<AttendanceCount, 'percent_present'>, count: typeof total) {
+  total.meetings += count.meetings;
+  total.present += count.present;
+  total.absent += count.absent;
+  total.holiday += count.holiday;
+}
+
+/**
+ * Attendance per month and per member over a period. The members are counted `batchSize` at a
+ * time, by member and month, and the months are added up from those counts as they come: what
+ * is held is a total per member and per month, whatever the length of the period.
+ */
 export async function attendanceFigures(
   db: Db,
   scope: GroupScope,
   period: Period,
   today: string,
+  batchSize = 500,
 ): Promise<AttendanceFigures> {
-  const rows = await expectedMeetings(db, scope, period, today)
-    .select([
-      'members.id as member_id',
-      'members.first_name',
-      'members.last_name',
-      'groups.name as group',
-      month.as('month'),
-      ...counted,
-    ])
-    .groupBy(['members.id', 'members.first_name', 'members.last_name', 'groups.name', month])
-    .execute();
-
-  const members = new Map<number, Omit<MemberAttendance, 'percent_present'>>();
   const months = new Map<string, Omit<MonthAttendance, 'percent_present'>>();
-  for (const row of rows) {
-    const count = readCount(row);
-    const member = members.get(row.member_id) ?? {
-      member_id: row.member_id,
-      name: `${row.first_name} ${row.last_name}`,
-      group: row.group,
-      ...emptyCount(),
-    };
-    const ofMonth = months.get(row.month) ?? { month: row.month, ...emptyCount() };
-    for (const total of [member, ofMonth]) {
-      total.meetings += count.meetings;
-      total.present += count.present;
-      total.absent += count.absent;
-      total.holiday += count.holiday;
+  const members: MemberAttendance[] = [];
+  for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
+    const rows = await expectedMeetings(db, scope, period, today, ids(batch))
+      .select(['members.id as member_id', month.as('month'), ...counted])
+      .groupBy(['members.id', month])
+      .execute();
+    const counts = new Map<number, Omit<AttendanceCount, 'percent_present'>>();
+    for (const row of rows) {
+      const count = readCount(row);
+      const ofMember = counts.get(row.member_id) ?? emptyCount();
+      const ofMonth = months.get(row.month) ?? { month: row.month, ...emptyCount() };
+      addTo(ofMember, count);
+      addTo(ofMonth, count);
+      counts.set(row.member_id, ofMember);
+      months.set(row.month, ofMonth);
     }
-    members.set(row.member_id, member);
-    months.set(row.month, ofMonth);
+    for (const member of batch) {
+      const count = counts.get(member.member_id);
+      if (count) members.push(withPercent({ ...member, ...count }));
+    }
   }
   return {
     months: [...months.values()].sort((a, b) => (a.month < b.month ? -1 : 1)).map(withPercent),
-    members: [...members.values()].sort(byName).map(withPercent),
+    members,
   };
 }
 
@@ -151,12 +164,7 @@ export async function* attendanceByMember(
   batchSize = 500,
 ): AsyncGenerator<MemberAttendance> {
   for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
-    const rows = await expectedMeetings(db, scope, period, today)
-      .where(
-        'members.id',
-        'in',
-        batch.map((member) => member.member_id),
-      )
+    const rows = await expectedMeetings(db, scope, period, today, ids(batch))
       .select(['members.id as member_id', ...counted])
       .groupBy('members.id')
       .execute();

@@ -36,7 +36,6 @@ export type UnreadAmount = {
 export type ReferralFigures = {
   months: MonthReferrals[];
   members: MemberReferrals[];
-  member_months: MemberMonthReferrals[];
   unread_amounts: UnreadAmount[];
 };
 
@@ -181,9 +180,6 @@ function addCount(total: ReferralCount, count: ReferralCount) {
   total.business_won += count.business_won;
 }
 
-const ifInScope = (scope: GroupScope) => (person: Person) =>
-  scope === null || person.group_id === scope ? person : null;
-
 const inUnitsOf = <T extends ReferralCount>(count: T): T => ({
   ...count,
   business_won: inUnits(count.business_won),
@@ -193,52 +189,6 @@ const byMonth = (a: { month: string }, b: { month: string }) => (a.month < b.mon
 
 const byNameAndMonth = (a: MemberMonthReferrals, b: MemberMonthReferrals) =>
   byName(a, b) || byMonth(a, b);
-
-/**
- * Referrals given and received per member and month over a period (by the day they were
- * passed), and the business they brought: amounts are summed in hundredths, so that the
- * total is exact, and those that cannot be read are listed instead of counted.
- */
-export async function referralFigures(
-  db: Db,
-  scope: GroupScope,
-  period: Period,
-): Promise<ReferralFigures> {
-  const rows = await referralsOf(db, scope, period)
-    .orderBy('referrals.created_at')
-    .orderBy('referrals.id')
-    .execute();
-
-  const memberMonths = new Map<string, MemberMonthReferrals>();
-  const months = new Map<string, MonthReferrals>();
-  const unread: UnreadAmount[] = [];
-  for (const row of rows) {
-    const referral = readReferral(row);
-    const unreadAmount = unreadAmountOf(referral);
-    if (unreadAmount) unread.push(unreadAmount);
-    const counted = ifInScope(scope);
-    tallyMemberMonths(memberMonths, referral, counted(referral.giver), counted(referral.receiver));
-    tallyMonth(months, referral, scope);
-  }
-
-  const members = new Map<number, MemberReferrals>();
-  for (const row of memberMonths.values()) {
-    const total = members.get(row.member_id) ?? {
-      member_id: row.member_id,
-      name: row.name,
-      group: row.group,
-      ...emptyCount(),
-    };
-    addCount(total, row);
-    members.set(row.member_id, total);
-  }
-  return {
-    months: [...months.values()].sort(byMonth).map(inUnitsOf),
-    members: [...members.values()].sort(byName).map(inUnitsOf),
-    member_months: [...memberMonths.values()].sort(byNameAndMonth).map(inUnitsOf),
-    unread_amounts: unread,
-  };
-}
 
 /**
  * The referrals of the period, read a page at a time in the order they were stored (the next
@@ -262,7 +212,10 @@ async function* referralsInPages(
   }
 }
 
-/** Referral counts per month over a period, as `referralFigures` counts them. */
+/**
+ * Referral counts per month over a period, from the period's referrals read a page at a time:
+ * the same counts as the months of `referralFigures`, which adds them up from its members.
+ */
 export async function referralsByMonth(
   db: Db,
   scope: GroupScope,
@@ -335,10 +288,10 @@ async function* memberMonthsInBatches(
     yield* [...memberMonths.values()].sort(byNameAndMonth);
   }
 }
+
 /**
- * Referral counts per member and month over a period, in the same order and with the same
- * counts as `referralFigures`, read for `batchSize` members at a time. Stopping the iteration
- * stops the reading.
+ * Referral counts per member and month over a period, by name and then month, read for
+ * `batchSize` members at a time. Stopping the iteration stops the reading.
  */
 export async function* referralsByMemberMonth(
   db: Db,
@@ -351,6 +304,21 @@ export async function* referralsByMemberMonth(
   }
 }
 
+/** One total per member from their months, which come one member after the other. */
+async function* memberTotals(
+  memberMonths: AsyncIterable<MemberMonthReferrals>,
+): AsyncGenerator<MemberReferrals> {
+  let total = null as MemberReferrals | null;
+  for await (const row of memberMonths) {
+    if (total?.member_id !== row.member_id) {
+      if (total) yield total;
+      total = { member_id: row.member_id, name: row.name, group: row.group, ...emptyCount() };
+    }
+    addCount(total, row);
+  }
+  if (total) yield total;
+}
+
 /** Referral counts per member over a period, as `referralFigures` counts them. */
 export async function* referralsByMember(
   db: Db,
@@ -358,13 +326,39 @@ export async function* referralsByMember(
   period: Period,
   batchSize = referralBatch,
 ): AsyncGenerator<MemberReferrals> {
-  let total = null as MemberReferrals | null;
-  for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {
-    if (total?.member_id !== row.member_id) {
-      if (total) yield inUnitsOf(total);
-      total = { member_id: row.member_id, name: row.name, group: row.group, ...emptyCount() };
-    }
-    addCount(total, row);
+  for await (const total of memberTotals(memberMonthsInBatches(db, scope, period, batchSize))) {
+    yield inUnitsOf(total);
   }
-  if (total) yield inUnitsOf(total);
+}
+
+/**
+ * Referrals given and received per member and per month over a period (by the day they were
+ * passed), and the business they brought: amounts are summed in hundredths, so that the total
+ * is exact, and those that cannot be read are listed instead of counted. The members are read
+ * `batchSize` at a time and a month is the sum of its members' months (a referral counts once
+ * on the giver's side and once on the receiver's, where they are in the scope), so that only
+ * the totals are held, whatever the length of the period.
+ */
+export async function referralFigures(
+  db: Db,
+  scope: GroupScope,
+  period: Period,
+  batchSize = referralBatch,
+): Promise<ReferralFigures> {
+  const months = new Map<string, MonthReferrals>();
+  async function* addingUpMonths() {
+    for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {
+      const ofMonth = months.get(row.month) ?? { month: row.month, ...emptyCount() };
+      addCount(ofMonth, row);
+      months.set(row.month, ofMonth);
+      yield row;
+    }
+  }
+  const members: MemberReferrals[] = [];
+  for await (const total of memberTotals(addingUpMonths())) members.push(inUnitsOf(total));
+  return {
+    months: [...months.values()].sort(byMonth).map(inUnitsOf),
+    members,
+    unread_amounts: await unreadAmounts(db, scope, period),
+  };
 }

@@ -13,7 +13,7 @@ import type {
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/database.ts';
 import type { AttendanceStatus } from '../../src/db/schema.ts';
-import { referralFigures } from '../../src/figures/referral-figures.ts';
+import { referralsByMemberMonth } from '../../src/figures/referral-figures.ts';
 import { startTestServer, type TestServer } from '../helper.ts';
 import { addConsoleRoles, adminApi, consoleSignIn, type ConsoleSignIn } from './console-support.ts';
 
@@ -248,11 +248,13 @@ describe('the referral files of a large group', () => {
   });
 
   it('lists every month of every member of the group, in name order', async () => {
+    // The whole group read at once: what the file, read a batch at a time, must add up to.
     const harbour = server.fixtures.groups.harbour;
-    const figures = await referralFigures(server.db, harbour, {
-      from: '2026-01-01',
-      to: '2026-03-31',
-    });
+    const atOnce = [];
+    const quarter = { from: '2026-01-01', to: '2026-03-31' };
+    for await (const row of referralsByMemberMonth(server.db, harbour, quarter, 10_000)) {
+      atOnce.push(row);
+    }
     const [header, ...rows] = readCsv((await ask(`figures/referrals.csv?${period}`)).body);
     expect(header).toEqual([
       'Member',
@@ -263,9 +265,8 @@ describe('the referral files of a large group', () => {
       'Won',
       'Business won',
     ]);
-    expect(rows).toEqual(
-      figures.member_months.map((m) => cells(m, ['name', 'group', 'month', ...counts])),
-    );
+    expect(rows.length).toBeGreaterThan(2000);
+    expect(rows).toEqual(atOnce.map((m) => cells(m, ['name', 'group', 'month', ...counts])));
     // Counted by hand from the way the referrals were passed.
     const monthsOf = (name: string) => rows.filter((row) => row[0] === name);
     expect(monthsOf('Fiona Member 1195')).toEqual([

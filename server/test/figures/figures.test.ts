@@ -3,7 +3,7 @@ import type { Db } from '../../src/db/database.ts';
 import type { AttendanceStatus } from '../../src/db/schema.ts';
 import { parseAmount } from '../../src/figures/amount.ts';
 import { attendanceFigures } from '../../src/figures/attendance-figures.ts';
-import { referralFigures } from '../../src/figures/referral-figures.ts';
+import { referralFigures, referralsByMemberMonth } from '../../src/figures/referral-figures.ts';
 import { sponsorFigures } from '../../src/figures/sponsor-figures.ts';
 import { addFixtures, addMember, addSponsor, type Fixtures } from '../support/fixtures.ts';
 import { freshDatabase, type TestDatabase } from '../support/test-database.ts';
@@ -94,28 +94,41 @@ describe('attendance figures', () => {
     }
   });
 
-  it('counts per member the meetings held since they joined, an unmarked one as missed and a holiday not at all', async () => {
-    const figures = await attendanceFigures(database.db, fixtures.groups.harbour, quarter, today);
-    expect(
-      figures.members.map(({ name, meetings, present, absent, holiday, percent_present }) => [
-        name,
-        meetings,
-        present,
-        absent,
-        holiday,
-        percent_present,
-      ]),
-    ).toEqual([
-      ['Ann Lee', 4, 3, 0, 1, 100],
-      ['Brian Smith', 4, 1, 2, 1, 33.3],
-      ['Dave Okafor', 1, 1, 0, 0, 100],
-      ['Eve Park', 1, 1, 0, 0, 100],
-    ]);
-    expect(figures.months).toEqual([
-      { month: '2026-01', meetings: 5, present: 4, absent: 1, holiday: 0, percent_present: 80 },
-      { month: '2026-02', meetings: 5, present: 2, absent: 1, holiday: 2, percent_present: 66.7 },
-    ]);
-  });
+  // Read a member at a time, each month is added up over several reads.
+  it.each([
+    ['read together', undefined],
+    ['read a member at a time', 1],
+  ])(
+    'counts per member the meetings held since they joined, an unmarked one as missed and a holiday not at all (%s)',
+    async (_, batchSize) => {
+      const figures = await attendanceFigures(
+        database.db,
+        fixtures.groups.harbour,
+        quarter,
+        today,
+        batchSize,
+      );
+      expect(
+        figures.members.map(({ name, meetings, present, absent, holiday, percent_present }) => [
+          name,
+          meetings,
+          present,
+          absent,
+          holiday,
+          percent_present,
+        ]),
+      ).toEqual([
+        ['Ann Lee', 4, 3, 0, 1, 100],
+        ['Brian Smith', 4, 1, 2, 1, 33.3],
+        ['Dave Okafor', 1, 1, 0, 0, 100],
+        ['Eve Park', 1, 1, 0, 0, 100],
+      ]);
+      expect(figures.months).toEqual([
+        { month: '2026-01', meetings: 5, present: 4, absent: 1, holiday: 0, percent_present: 80 },
+        { month: '2026-02', meetings: 5, present: 2, absent: 1, holiday: 2, percent_present: 66.7 },
+      ]);
+    },
+  );
 
   it('covers every group for the administrator and nothing outside the period', async () => {
     const all = await attendanceFigures(database.db, null, quarter, today);
@@ -178,62 +191,78 @@ describe('referral figures', () => {
     }
   });
 
-  it('adds up given, received and business won per member and month, reading "1,500" as 1500 and listing what it cannot read', async () => {
-    const figures = await referralFigures(database.db, fixtures.groups.harbour, quarter);
-    expect(figures.members).toEqual([
-      {
-        member_id: people.ann,
-        name: 'Ann Lee',
-        group: 'Harbour',
-        given: 3,
-        received: 4,
-        won: 3,
-        business_won: 950.5,
-      },
-      {
-        member_id: people.brian,
-        name: 'Brian Smith',
-        group: 'Harbour',
-        given: 3,
-        received: 2,
-        won: 2,
-        business_won: 3000,
-      },
-    ]);
-    expect(
-      figures.months.map((m) => [m.month, m.given, m.received, m.won, m.business_won]),
-    ).toEqual([
-      ['2026-01', 2, 2, 2, 3000],
-      ['2026-02', 3, 4, 3, 950.5],
-      ['2026-03', 1, 0, 0, 0],
-    ]);
-    expect(
-      figures.member_months.filter((row) => row.name === 'Ann Lee').map((r) => r.month),
-    ).toEqual(['2026-01', '2026-02', '2026-03']);
-    expect(figures.unread_amounts).toEqual([
-      {
-        referral_id: expect.any(Number),
-        date: '2026-02-04',
-        given_by: 'Brian Smith',
-        received_by: 'Ann Lee',
-        amount: 'about 2k',
-      },
-    ]);
-  });
+  // A member at a time, a referral between two of them is read with each, and counted once a side.
+  it.each([
+    ['read together', undefined],
+    ['read a member at a time', 1],
+  ])(
+    'adds up given, received and business won per member and month, reading "1,500" as 1500 and listing what it cannot read (%s)',
+    async (_, batchSize) => {
+      const harbour = fixtures.groups.harbour;
+      const figures = await referralFigures(database.db, harbour, quarter, batchSize);
+      expect(figures.members).toEqual([
+        {
+          member_id: people.ann,
+          name: 'Ann Lee',
+          group: 'Harbour',
+          given: 3,
+          received: 4,
+          won: 3,
+          business_won: 950.5,
+        },
+        {
+          member_id: people.brian,
+          name: 'Brian Smith',
+          group: 'Harbour',
+          given: 3,
+          received: 2,
+          won: 2,
+          business_won: 3000,
+        },
+      ]);
+      expect(
+        figures.months.map((m) => [m.month, m.given, m.received, m.won, m.business_won]),
+      ).toEqual([
+        ['2026-01', 2, 2, 2, 3000],
+        ['2026-02', 3, 4, 3, 950.5],
+        ['2026-03', 1, 0, 0, 0],
+      ]);
+      const annsMonths: string[] = [];
+      for await (const row of referralsByMemberMonth(database.db, harbour, quarter, batchSize)) {
+        if (row.name === 'Ann Lee') annsMonths.push(row.month);
+      }
+      expect(annsMonths).toEqual(['2026-01', '2026-02', '2026-03']);
+      expect(figures.unread_amounts).toEqual([
+        {
+          referral_id: expect.any(Number),
+          date: '2026-02-04',
+          given_by: 'Brian Smith',
+          received_by: 'Ann Lee',
+          amount: 'about 2k',
+        },
+      ]);
+    },
+  );
 
-  it('counts a referral between two groups once, on each side, for every group', async () => {
-    const figures = await referralFigures(database.db, null, quarter);
-    expect(figures.members.map((m) => [m.name, m.given, m.received, m.business_won])).toEqual([
-      ['Ann Lee', 3, 4, 950.5],
-      ['Brian Smith', 3, 2, 3000],
-      ['Carla Mendes', 1, 1, 999],
-    ]);
-    expect(figures.months.map((m) => [m.month, m.given, m.received, m.business_won])).toEqual([
-      ['2026-01', 2, 2, 3000],
-      ['2026-02', 4, 4, 950.5],
-      ['2026-03', 1, 1, 999],
-    ]);
-  });
+  it.each([
+    ['read together', undefined],
+    ['read a member at a time', 1],
+  ])(
+    'counts a referral between two groups once, on each side, for every group (%s)',
+    async (_, batchSize) => {
+      const figures = await referralFigures(database.db, null, quarter, batchSize);
+      expect(figures.members.map((m) => [m.name, m.given, m.received, m.business_won])).toEqual([
+        ['Ann Lee', 3, 4, 950.5],
+        ['Brian Smith', 3, 2, 3000],
+        ['Carla Mendes', 1, 1, 999],
+      ]);
+      expect(figures.months.map((m) => [m.month, m.given, m.received, m.business_won])).toEqual([
+        ['2026-01', 2, 2, 3000],
+        ['2026-02', 4, 4, 950.5],
+        ['2026-03', 1, 1, 999],
+      ]);
+    },
+  );
 });
 
 describe('reading a typed amount', () => {

@@ -141,13 +141,7 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
         const asked = prepare(request, reply);
         if (!asked) return reply;
         const figures = await referralFigures(deps.db, asked.scope, asked.period);
-        return {
-          success: true,
-          message: '',
-          months: figures.months,
-          members: figures.members,
-          unread_amounts: figures.unread_amounts,
-        };
+        return { success: true, message: '', ...figures };
       },
     );
 
