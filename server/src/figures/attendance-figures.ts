@@ -99,7 +99,9 @@ function addTo(total: Omit<AttendanceCount, 'percent_present'>, count: typeof to
 /**
  * Attendance per month and per member over a period. The members are counted `batchSize` at a
  * time, by member and month, and the months are added up from those counts as they come: what
- * is held is a total per member and per month, whatever the length of the period.
+ * is held is a total per member and per month, whatever the length of the period. The reply
+ * holds every member anyway, so the batches go by id, which keeps each one's marks close
+ * together on disk; the list is put in name order at the end.
  */
 export async function attendanceFigures(
   db: Db,
@@ -108,31 +110,31 @@ export async function attendanceFigures(
   today: string,
   batchSize = 500,
 ): Promise<AttendanceFigures> {
+  const named = await membersByName(db, scope);
+  const byId = ids(named).sort((a, b) => a - b);
   const months = new Map<string, Omit<MonthAttendance, 'percent_present'>>();
-  const members: MemberAttendance[] = [];
-  for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
-    const rows = await expectedMeetings(db, scope, period, today, ids(batch))
+  const members = new Map<number, Omit<AttendanceCount, 'percent_present'>>();
+  for (const batch of inBatches(byId, batchSize)) {
+    const rows = await expectedMeetings(db, scope, period, today, batch)
       .select(['members.id as member_id', month.as('month'), ...counted])
       .groupBy(['members.id', month])
       .execute();
-    const counts = new Map<number, Omit<AttendanceCount, 'percent_present'>>();
     for (const row of rows) {
       const count = readCount(row);
-      const ofMember = counts.get(row.member_id) ?? emptyCount();
+      const ofMember = members.get(row.member_id) ?? emptyCount();
       const ofMonth = months.get(row.month) ?? { month: row.month, ...emptyCount() };
       addTo(ofMember, count);
       addTo(ofMonth, count);
-      counts.set(row.member_id, ofMember);
+      members.set(row.member_id, ofMember);
       months.set(row.month, ofMonth);
-    }
-    for (const member of batch) {
-      const count = counts.get(member.member_id);
-      if (count) members.push(withPercent({ ...member, ...count }));
     }
   }
   return {
     months: [...months.values()].sort((a, b) => (a.month < b.month ? -1 : 1)).map(withPercent),
-    members,
+    members: named.flatMap((member) => {
+      const count = members.get(member.member_id);
+      return count ? [withPercent({ ...member, ...count })] : [];
+    }),
   };
 }
 

@@ -256,6 +256,38 @@ export async function unreadAmounts(
 // thousand rows, which keeps the memory of a large export flat (larger batches were no faster).
 const referralBatch = 100;
 
+/**
+ * Referral counts per month of the given members, in hundredths, in no particular order. Only
+ * what the counts need is read: the names come with the members, and a member not among them
+ * is counted with their own.
+ */
+async function memberMonthsOf(
+  db: Db,
+  period: Period,
+  batch: NamedMember[],
+): Promise<MemberMonthReferrals[]> {
+  const ids = batch.map((member) => member.member_id);
+  const rows = await db
+    .selectFrom('referrals')
+    .select(['from_member_id', 'to_member_id', 'status_id', 'win_amount', 'created_at'])
+    .where('created_at', '>=', period.from)
+    .where('created_at', '<', `${period.to}T99`)
+    .where((eb) => eb.or([eb('from_member_id', 'in', ids), eb('to_member_id', 'in', ids)]))
+    .execute();
+  const members = new Map(batch.map((member) => [member.member_id, member]));
+  const memberMonths = new Map<string, MemberMonthReferrals>();
+  for (const row of rows) {
+    const won = row.status_id === wonStatusId;
+    tallyMemberMonths(
+      memberMonths,
+      { month: monthOf(row.created_at), won, amount: won ? parseAmount(row.win_amount) : null },
+      members.get(row.from_member_id) ?? null,
+      members.get(row.to_member_id) ?? null,
+    );
+  }
+  return [...memberMonths.values()];
+}
+
 /** Referral counts per member and month, in hundredths, for `batchSize` members at a time. */
 async function* memberMonthsInBatches(
   db: Db,
@@ -264,28 +296,7 @@ async function* memberMonthsInBatches(
   batchSize: number,
 ): AsyncGenerator<MemberMonthReferrals> {
   for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
-    const ids = batch.map((member) => member.member_id);
-    // Only what the counts need: the names come with the batch, and a member outside it is
-    // counted in their own batch.
-    const rows = await db
-      .selectFrom('referrals')
-      .select(['from_member_id', 'to_member_id', 'status_id', 'win_amount', 'created_at'])
-      .where('created_at', '>=', period.from)
-      .where('created_at', '<', `${period.to}T99`)
-      .where((eb) => eb.or([eb('from_member_id', 'in', ids), eb('to_member_id', 'in', ids)]))
-      .execute();
-    const members = new Map(batch.map((member) => [member.member_id, member]));
-    const memberMonths = new Map<string, MemberMonthReferrals>();
-    for (const row of rows) {
-      const won = row.status_id === wonStatusId;
-      tallyMemberMonths(
-        memberMonths,
-        { month: monthOf(row.created_at), won, amount: won ? parseAmount(row.win_amount) : null },
-        members.get(row.from_member_id) ?? null,
-        members.get(row.to_member_id) ?? null,
-      );
-    }
-    yield* [...memberMonths.values()].sort(byNameAndMonth);
+    yield* (await memberMonthsOf(db, period, batch)).sort(byNameAndMonth);
   }
 }
 
@@ -337,7 +348,9 @@ export async function* referralsByMember(
  * is exact, and those that cannot be read are listed instead of counted. The members are read
  * `batchSize` at a time and a month is the sum of its members' months (a referral counts once
  * on the giver's side and once on the receiver's, where they are in the scope), so that only
- * the totals are held, whatever the length of the period.
+ * the totals are held, whatever the length of the period. The reply holds every member anyway,
+ * so the batches go by id, which keeps each one's referrals close together on disk; the list
+ * is put in name order at the end.
  */
 export async function referralFigures(
   db: Db,
@@ -345,20 +358,26 @@ export async function referralFigures(
   period: Period,
   batchSize = referralBatch,
 ): Promise<ReferralFigures> {
+  const named = await membersByName(db, scope);
+  const byId = [...named].sort((a, b) => a.member_id - b.member_id);
+  const members = new Map<number, ReferralCount>();
   const months = new Map<string, MonthReferrals>();
-  async function* addingUpMonths() {
-    for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {
+  for (const batch of inBatches(byId, batchSize)) {
+    for (const row of await memberMonthsOf(db, period, batch)) {
+      const ofMember = members.get(row.member_id) ?? emptyCount();
       const ofMonth = months.get(row.month) ?? { month: row.month, ...emptyCount() };
+      addCount(ofMember, row);
       addCount(ofMonth, row);
+      members.set(row.member_id, ofMember);
       months.set(row.month, ofMonth);
-      yield row;
     }
   }
-  const members: MemberReferrals[] = [];
-  for await (const total of memberTotals(addingUpMonths())) members.push(inUnitsOf(total));
   return {
     months: [...months.values()].sort(byMonth).map(inUnitsOf),
-    members,
+    members: named.flatMap((member) => {
+      const count = members.get(member.member_id);
+      return count ? [inUnitsOf({ ...member, ...count })] : [];
+    }),
     unread_amounts: await unreadAmounts(db, scope, period),
   };
 }
