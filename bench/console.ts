@@ -7,6 +7,7 @@
 // `npm run bench:console` (it builds first). Prints figures, asserts nothing.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -168,11 +169,12 @@ const median = (values: number[]) =>
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 const folder = mkdtempSync(path.join(tmpdir(), 'bench-console-'));
-const databaseFile = path.join(folder, 'app.db');
+// BENCH_DATABASE_URL runs it on an empty PostgreSQL database instead of a new SQLite file.
+const databaseUrl = process.env['BENCH_DATABASE_URL'] || path.join(folder, 'app.db');
 const mail = new MailSink();
 const smtpPort = await mail.start();
 const filling = performance.now();
-await fill(databaseFile);
+await fill(databaseUrl);
 console.log(
   `Filled ${MEMBERS} members, ${WEEKS} weeks of attendance and ${MONTHS * MEMBERS} referrals in ${ms(performance.now() - filling)}`,
 );
@@ -186,7 +188,10 @@ const server = spawn(process.execPath, ['server/src/main.ts'], {
     HOST: '127.0.0.1',
     PORT: String(port),
     PUBLIC_URL: url,
-    DATABASE_URL: databaseFile,
+    DATABASE_URL: databaseUrl,
+    // A server on PostgreSQL wants its secrets set; any values do here.
+    SIGN_IN_CODE_PEPPER: randomBytes(32).toString('base64'),
+    MEETING_CODE_SECRET: randomBytes(32).toString('base64'),
     SEED_DEMO: '0',
     SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
     LOG_LEVEL: 'warn',

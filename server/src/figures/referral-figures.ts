@@ -315,21 +315,6 @@ export async function* referralsByMemberMonth(
   }
 }
 
-/** One total per member from their months, which come one member after the other. */
-async function* memberTotals(
-  memberMonths: AsyncIterable<MemberMonthReferrals>,
-): AsyncGenerator<MemberReferrals> {
-  let total = null as MemberReferrals | null;
-  for await (const row of memberMonths) {
-    if (total?.member_id !== row.member_id) {
-      if (total) yield total;
-      total = { member_id: row.member_id, name: row.name, group: row.group, ...emptyCount() };
-    }
-    addCount(total, row);
-  }
-  if (total) yield total;
-}
-
 /** Referral counts per member over a period, as `referralFigures` counts them. */
 export async function* referralsByMember(
   db: Db,
@@ -337,9 +322,15 @@ export async function* referralsByMember(
   period: Period,
   batchSize = referralBatch,
 ): AsyncGenerator<MemberReferrals> {
-  for await (const total of memberTotals(memberMonthsInBatches(db, scope, period, batchSize))) {
-    yield inUnitsOf(total);
+  let total = null as MemberReferrals | null;
+  for await (const row of memberMonthsInBatches(db, scope, period, batchSize)) {
+    if (total?.member_id !== row.member_id) {
+      if (total) yield inUnitsOf(total);
+      total = { member_id: row.member_id, name: row.name, group: row.group, ...emptyCount() };
+    }
+    addCount(total, row);
   }
+  if (total) yield inUnitsOf(total);
 }
 
 /**
