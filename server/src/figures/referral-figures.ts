@@ -259,7 +259,8 @@ const referralBatch = 100;
 /**
  * Referral counts per month of the given members, in hundredths, in no particular order. Only
  * what the counts need is read: the names come with the members, and a member not among them
- * is counted with their own.
+ * is counted with their own. The referrals they gave and those they received are two reads, each
+ * counted on its own side (one read of either kind takes PostgreSQL longer to plan than both).
  */
 async function memberMonthsOf(
   db: Db,
@@ -267,23 +268,29 @@ async function memberMonthsOf(
   batch: NamedMember[],
 ): Promise<MemberMonthReferrals[]> {
   const ids = batch.map((member) => member.member_id);
-  const rows = await db
+  const inPeriod = db
     .selectFrom('referrals')
-    .select(['from_member_id', 'to_member_id', 'status_id', 'win_amount', 'created_at'])
     .where('created_at', '>=', period.from)
-    .where('created_at', '<', `${period.to}T99`)
-    .where((eb) => eb.or([eb('from_member_id', 'in', ids), eb('to_member_id', 'in', ids)]))
+    .where('created_at', '<', `${period.to}T99`);
+  const given = await inPeriod
+    .select(['from_member_id', 'created_at'])
+    .where('from_member_id', 'in', ids)
+    .execute();
+  const received = await inPeriod
+    .select(['to_member_id', 'status_id', 'win_amount', 'created_at'])
+    .where('to_member_id', 'in', ids)
     .execute();
   const members = new Map(batch.map((member) => [member.member_id, member]));
   const memberMonths = new Map<string, MemberMonthReferrals>();
-  for (const row of rows) {
+  for (const row of given) {
+    const referral = { month: monthOf(row.created_at), won: false, amount: null };
+    tallyMemberMonths(memberMonths, referral, members.get(row.from_member_id) ?? null, null);
+  }
+  for (const row of received) {
     const won = row.status_id === wonStatusId;
-    tallyMemberMonths(
-      memberMonths,
-      { month: monthOf(row.created_at), won, amount: won ? parseAmount(row.win_amount) : null },
-      members.get(row.from_member_id) ?? null,
-      members.get(row.to_member_id) ?? null,
-    );
+    const amount = won ? parseAmount(row.win_amount) : null;
+    const referral = { month: monthOf(row.created_at), won, amount };
+    tallyMemberMonths(memberMonths, referral, null, members.get(row.to_member_id) ?? null);
   }
   return [...memberMonths.values()];
 }
