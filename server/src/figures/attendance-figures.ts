@@ -50,7 +50,6 @@ function expectedMeetings(
   const to = period.to < yesterday ? period.to : yesterday;
   let query = db
     .selectFrom('members')
-    .innerJoin('groups', 'groups.id', 'members.group_id')
     .innerJoin('meetings', (join) =>
       join
         .onRef('meetings.group_id', '=', 'members.group_id')
