@@ -6,6 +6,7 @@
 // process's peak memory before and after each). Run with
 // `npm run bench:console` (it builds first). Prints figures, asserts nothing.
 import { chromium } from '@playwright/test';
+import { sql } from 'kysely';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -153,6 +154,9 @@ async function fill(databaseUrl: string): Promise<void> {
         }
       }
     });
+    // PostgreSQL plans from table statistics, which its autovacuum gathers a while after a bulk
+    // fill like this one: measured before that, the figures would be those of blind plans.
+    if (database.dialect === 'postgres') await sql`analyze`.execute(db);
   } finally {
     await database.close();
   }
