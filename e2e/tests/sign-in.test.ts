@@ -36,6 +36,9 @@ test.describe('signing in with a code sent by e-mail', () => {
     const secondMail = system.mail.received.length;
     await login.getByText('Resend Code').click();
     const secondCode = await system.mail.codeFor(DEMO.members.brian.email, secondMail);
+    // The mail can arrive before the reply: the busy box holds the screen until then, as it
+    // would hold a member's typing.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     // The first code went void when the second was sent.
     if (firstCode !== secondCode) {
