@@ -125,7 +125,7 @@ async function addGroup(
         website: `https://${pictureName(member.company)}.example`,
         biography: member.biography,
         avatar: `pictures/members/${pictureName(name)}.svg`,
-        created_at: now.toISOString(),
+        created_at: joinedBeforeTheFirstMeeting(now),
         administrator: member.administrator ? 1 : 0,
       })
       .returning('id')
@@ -142,6 +142,12 @@ async function addGroup(
 
   await addMeetings(db, group, groupId, members, today, meetingDay);
   return members;
+}
+
+// The figures count a meeting only for members who had joined by then: the demo's members joined
+// before the year of meetings they are given, or the console would show that year as empty.
+function joinedBeforeTheFirstMeeting(now: Date): string {
+  return new Date(now.getTime() - 400 * 24 * 60 * 60_000).toISOString();
 }
 
 /** Weekly meetings over the past year and the next four weeks, attended up to yesterday. */

@@ -54,6 +54,25 @@ describe('the demo group', () => {
     expect(new Set(members.map((m) => m.category_id)).size).toBeGreaterThanOrEqual(15);
   });
 
+  it('has members who joined before their first meeting, so that the whole year counts in the figures', async () => {
+    const members = await database.db
+      .selectFrom('members')
+      .select(['group_id', 'created_at'])
+      .execute();
+    const meetings = await database.db
+      .selectFrom('meetings')
+      .select(['group_id', 'date'])
+      .execute();
+
+    for (const member of members) {
+      const first = meetings
+        .filter((m) => m.group_id === member.group_id)
+        .map((m) => m.date)
+        .sort()[0];
+      expect(member.created_at.slice(0, 10) <= (first ?? '')).toBe(true);
+    }
+  });
+
   it('has sponsors in every tier, three Gold at least, with pictures the server serves', async () => {
     const sponsors = await database.db.selectFrom('sponsors').selectAll().execute();
     const members = await database.db.selectFrom('members').select('avatar').execute();
