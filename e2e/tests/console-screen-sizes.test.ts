@@ -192,7 +192,7 @@ for (const screen of SCREENS) {
           dialog.getByRole('combobox', { name: 'Import into' }),
           dialog.locator('input[type=file]'),
           dialog.getByRole('region', { name: 'The first rows of the file' }),
-          dialog.getByRole('button', { name: 'Import 1 members' }),
+          dialog.getByRole('button', { name: 'Import 1 member', exact: true }),
           dialog.getByRole('button', { name: 'Cancel' }),
         ]);
         await dialog.getByRole('button', { name: 'Cancel' }).click();

@@ -118,7 +118,7 @@ interface ImportReply {
       </button>
       @if (!imported()) {
         <button mat-flat-button type="button" (click)="store()" [disabled]="!canImport()">
-          Import {{ reading()?.rows ?? '' }} members
+          Import {{ reading()?.rows ?? '' }} {{ reading()?.rows === 1 ? 'member' : 'members' }}
         </button>
       }
     </mat-dialog-actions>
