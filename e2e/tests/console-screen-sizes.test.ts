@@ -254,10 +254,13 @@ for (const screen of SCREENS) {
           [screen.width, screen.height],
         ] as const) {
           await page.setViewportSize({ width, height });
+          // The chart redraws a frame or more after the turn: wait for the new width itself.
           await expect
-            .poll(async () => (await charts.boundingBox())!.width)
-            .toBeGreaterThan(0.75 * Math.min(width, 1200));
-          expect((await charts.boundingBox())!.width).toBeLessThanOrEqual(width);
+            .poll(async () => {
+              const chartWidth = (await charts.boundingBox())!.width;
+              return chartWidth > 0.75 * Math.min(width, 1200) && chartWidth <= width;
+            })
+            .toBe(true);
           await expectNoSidewaysScroll(page);
         }
       });
