@@ -54,7 +54,7 @@ test.describe('referrals from the directory', () => {
     await app.signInAs(DEMO.members.tom.email);
     const directory = await openFromDashboard(app, 'Directory');
     await rowOf(directory, 'Ann Lee').locator('.directory-member').click();
-    await app.top().getByRole('button', { name: 'Refer' }).click();
+    await app.top().getByRole('button', { name: 'Refer', exact: true }).click();
     await expect(memberReferring(app.top())).toHaveValue('Ann Lee');
 
     // The form's picker: a tap on a row there is browsing, and opens a second detail.
