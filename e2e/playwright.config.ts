@@ -15,6 +15,21 @@ function chromiumPath(): string {
   }
 }
 
+/**
+ * A zone where it is midday now. The stories mark attendance at "today's" meeting, held until
+ * 23:59: run near midnight in the machine's zone they would cross into the next day. The zone
+ * is chosen once, by the runner, and inherited by its workers, the servers they start and the
+ * browsers, so that all of them agree on today.
+ */
+function middayZone(): string {
+  const offset = 12 - new Date().getUTCHours();
+  if (offset === 0) return 'Etc/GMT';
+  // Etc/GMT zones count the other way round: Etc/GMT-3 is three hours ahead of UTC.
+  return offset > 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
+}
+process.env['E2E_TZ'] ??= middayZone();
+process.env['TZ'] = process.env['E2E_TZ'];
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
