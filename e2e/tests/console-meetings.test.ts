@@ -322,6 +322,15 @@ test.describe('meetings and figures in the console', () => {
     await page.getByLabel('Shown to').click();
     await expect(page.getByRole('option')).toHaveText([DEMO.groups.riverside]);
     await page.keyboard.press('Escape');
+    // A sponsor of every group is the administrator's to change; Riverside's own is Carla's.
+    const sponsor = (name: string) => page.getByRole('listitem').filter({ hasText: name });
+    await expect(sponsor('Harbour Bank')).toContainText(
+      'Shown to every group: the administrator changes it.',
+    );
+    await expect(sponsor('Harbour Bank').getByRole('button')).toHaveCount(0);
+    await expect(
+      sponsor('Riverside Books').getByRole('button', { name: 'Remove Riverside Books' }),
+    ).toBeVisible();
     await expectAccessible(page);
 
     await page.getByRole('link', { name: 'Figures' }).click();
