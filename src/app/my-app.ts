@@ -1,6 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { Platform } from '@ionic/angular/platform';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SystemBars } from '../platform/system-bars/system-bars';
 import { SessionProvider } from '../providers/session/session';
@@ -29,7 +28,6 @@ const NO_MENU_SWIPE = new Set(['LoginPage']);
   host: { '(focusin)': 'menuCodeWanted.set(true)' },
 })
 export class MyApp implements OnInit {
-  private readonly __platform = inject(Platform);
   private readonly __store = inject(KeyValueStore);
   private readonly __users = inject(UserProvider);
   private readonly __systemBars = inject(SystemBars);
@@ -64,13 +62,11 @@ export class MyApp implements OnInit {
   }
 
   initializeApp(): void {
-    void this.__platform.ready().then(() => {
-      this.__backButton.start();
-      this.setPage();
-      this.__users.getUser.subscribe((record) => this.user.set(record));
-      void this.__systemBars.styleStatusBar().catch(() => undefined);
-      void this.__systemBars.hideSplashScreen().catch(() => undefined);
-    });
+    this.__backButton.start();
+    this.setPage();
+    this.__users.getUser.subscribe((record) => this.user.set(record));
+    void this.__systemBars.styleStatusBar().catch(() => undefined);
+    void this.__systemBars.hideSplashScreen().catch(() => undefined);
     this.pages = pages;
   }
 

@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
-import { initialize } from '@ionic/core/components';
+import { initialize } from './ionic-initialize';
 
 /**
  * Ionic's setup without the router binding of `provideIonicAngular`: the app navigates with one

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import { NativeAppExit } from './native-app-exit';
 import { WebAppExit } from './web-app-exit';
 
@@ -10,5 +10,5 @@ export interface AppExit {
 
 export const APP_EXIT = new InjectionToken<AppExit>('AppExit', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new NativeAppExit() : new WebAppExit()),
+  factory: () => (isNativePlatform() ? new NativeAppExit() : new WebAppExit()),
 });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, platformName } from '../native-platform';
 
 /** Where the app runs, as far as the picture's file path is concerned. */
 export type CameraPlatform = 'ios' | 'android' | 'web';
@@ -11,7 +11,7 @@ export type CameraPlatform = 'ios' | 'android' | 'web';
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceCamera {
-  readonly platform = Capacitor.getPlatform() as CameraPlatform;
+  readonly platform = platformName();
 
   /** A photo from the camera, which the member may adjust first and which joins the album. */
   async takePhoto(): Promise<string> {
@@ -45,7 +45,7 @@ let loading: Promise<typeof import('@capacitor/camera')> | undefined;
 function cameraPlugin(): Promise<typeof import('@capacitor/camera')> {
   loading ??= Promise.all([
     import('@capacitor/camera'),
-    Capacitor.isNativePlatform() ? undefined : defineCameraView(),
+    isNativePlatform() ? undefined : defineCameraView(),
   ]).then(([camera]) => camera);
   loading.catch(() => (loading = undefined));
   return loading;
@@ -57,7 +57,7 @@ async function defineCameraView(): Promise<void> {
 }
 
 function referenceOf(result: { uri?: string; webPath?: string } | undefined): string {
-  const reference = Capacitor.isNativePlatform() ? result?.uri : result?.webPath;
+  const reference = isNativePlatform() ? result?.uri : result?.webPath;
   if (!reference) throw new Error('The camera gave no picture');
   return reference;
 }

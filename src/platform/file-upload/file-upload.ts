@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 
 /** One picture file to send as the multipart part "filex". */
 export interface PictureUpload {
@@ -20,7 +20,7 @@ export const UPLOAD_FIELD = 'filex';
 @Injectable({ providedIn: 'root' })
 export class FileUpload {
   async send(upload: PictureUpload): Promise<string> {
-    return Capacitor.isNativePlatform() ? sendNatively(upload) : sendFromBrowser(upload);
+    return isNativePlatform() ? sendNatively(upload) : sendFromBrowser(upload);
   }
 }
 

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import { IndexedDbBackend } from './indexed-db-backend';
 import { KEY_VALUE_BACKEND } from './key-value-store';
 
@@ -7,7 +7,7 @@ import { KEY_VALUE_BACKEND } from './key-value-store';
 export function provideKeyValueStore(): Provider {
   return {
     provide: KEY_VALUE_BACKEND,
-    useFactory: () => (Capacitor.isNativePlatform() ? lazyNativeBackend() : new IndexedDbBackend()),
+    useFactory: () => (isNativePlatform() ? lazyNativeBackend() : new IndexedDbBackend()),
   };
 }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { platformName } from '../native-platform';
 import { URL_LAUNCHER } from '../url-launcher/url-launcher';
 
 /** Starts the phone's map navigation to an address. */
@@ -10,7 +10,7 @@ export class MapNavigator {
   /** The address is the destination; start point, map app and travel mode are the phone's. */
   navigate(address: string): void {
     if (address.trim() === '') return;
-    this.__launcher.open(directionsUrl(address, Capacitor.getPlatform())).catch(() => undefined);
+    this.__launcher.open(directionsUrl(address, platformName())).catch(() => undefined);
   }
 }
 

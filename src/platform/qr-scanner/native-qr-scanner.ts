@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { platformName } from '../native-platform';
 import { QrScanResult, QrScanner } from './qr-scanner';
 
 /** The system's scanner view, through ML Kit. A cancelled scan reads an empty text. */
@@ -15,7 +15,7 @@ export class NativeQrScanner implements QrScanner {
    * use; iOS asks for the camera. Until either is there, the scan fails.
    */
   private async __ready(): Promise<void> {
-    if (Capacitor.getPlatform() === 'android') {
+    if (platformName() === 'android') {
       const { available } = await BarcodeScanner.isGoogleBarcodeScannerModuleAvailable();
       if (available) return;
       await BarcodeScanner.installGoogleBarcodeScannerModule();

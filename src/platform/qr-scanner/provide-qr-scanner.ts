@@ -1,5 +1,5 @@
 import { ApplicationRef, EnvironmentInjector, Provider, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import { QR_SCANNER, QrScanner } from './qr-scanner';
 import { WebQrScanner } from './web-qr-scanner';
 
@@ -8,7 +8,7 @@ export function provideQrScanner(): Provider {
   return {
     provide: QR_SCANNER,
     useFactory: (): QrScanner =>
-      Capacitor.isNativePlatform()
+      isNativePlatform()
         ? lazyNativeScanner()
         : new WebQrScanner(inject(ApplicationRef), inject(EnvironmentInjector)),
   };

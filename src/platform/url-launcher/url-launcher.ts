@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 import { WebUrlLauncher } from './web-url-launcher';
 
 /** Hands an address to whatever the phone opens it with: dialer, mail, maps or browser. */
@@ -10,7 +10,7 @@ export interface UrlLauncher {
 
 export const URL_LAUNCHER = new InjectionToken<UrlLauncher>('URL_LAUNCHER', {
   providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? lazyNativeLauncher() : new WebUrlLauncher()),
+  factory: () => (isNativePlatform() ? lazyNativeLauncher() : new WebUrlLauncher()),
 });
 
 /** The native plugin stays out of the web build's download. */
