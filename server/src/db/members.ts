@@ -20,7 +20,6 @@ export async function findMemberIdByEmail(db: Db, email: string): Promise<number
 
 export type Profile = {
   id: number;
-  email: string;
   avatar: string;
   first_name: string;
   last_name: string;
@@ -43,7 +42,6 @@ const profileQuery = compiledOnce((db: Db, memberId: number) =>
     .selectFrom('members')
     .select((eb) => [
       'members.id',
-      'members.email',
       'members.avatar',
       'members.first_name',
       'members.last_name',
@@ -72,9 +70,25 @@ const profileQuery = compiledOnce((db: Db, memberId: number) =>
 export async function findProfile(db: Db, memberId: number): Promise<Profile | null> {
   const [row] = await profileQuery(db, memberId);
   if (!row) return null;
-  const { chairperson_id, group_name, ...profile } = row;
-  // Every member belongs to a group: its name is always there.
-  return { ...profile, group_name: group_name ?? '', is_chairperson: chairperson_id === row.id };
+  // Field by field: taking the row apart with a rest pattern cost several times more, on every
+  // signed-in profile request.
+  return {
+    id: row.id,
+    avatar: row.avatar,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    category_id: row.category_id,
+    company: row.company,
+    office_address: row.office_address,
+    phone: row.phone,
+    phone_office: row.phone_office,
+    website: row.website,
+    biography: row.biography,
+    group_id: row.group_id,
+    // Every member belongs to a group: its name is always there.
+    group_name: row.group_name ?? '',
+    is_chairperson: row.chairperson_id === row.id,
+  };
 }
 
 export async function findGroupOfMember(db: Db, memberId: number): Promise<number | null> {

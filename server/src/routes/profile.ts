@@ -115,7 +115,10 @@ export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
   const uploadsUrl = `${pictureUrl(deps.settings.publicUrl, UPLOADS_PATH)}/`;
 
   return async (app) => {
-    app.get('/user', { schema: profileSchema }, async (request, reply) => {
+    // A profile is a small reply (mostly under the size where compression starts) that the app
+    // reads on every start: compression's three hooks would run for nothing on each request.
+    const small = { compress: false, decompress: false } as const;
+    app.get('/user', { schema: profileSchema, ...small }, async (request, reply) => {
       const profile = await findProfile(deps.db, request.memberId);
       if (!profile) return reply.code(401).send(refusal('Please sign in again.'));
       return {

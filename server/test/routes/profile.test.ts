@@ -8,6 +8,7 @@ import {
   withToken,
   type TestServer,
 } from '../helper.ts';
+import { addMember } from '../support/fixtures.ts';
 import { multipart, photo, picturePart } from '../support/pictures.ts';
 
 let server: TestServer;
@@ -66,6 +67,84 @@ describe('the signed-in member (auth/user)', () => {
 
   it('gives no category as null', async () => {
     expect((await profileOf('carla.mendes@test.example')).json().category_id).toBeNull();
+  });
+});
+
+// The app reads the reply as it always came: these fields, in this order, written this way.
+describe('the profile reply, byte for byte', () => {
+  const zoe = { first_name: 'Zoë "Z"', last_name: "O'Neil\\" };
+  let zoeId = 0;
+  beforeAll(async () => {
+    zoeId = await addMember(server.db, {
+      ...zoe,
+      email: 'zoe.oneil@test.example',
+      group_id: server.fixtures.groups.harbour,
+      category_id: null,
+    });
+  });
+  // The fixtures give every member these.
+  const sameForAll = {
+    office_address: '1 High Street',
+    phone: '07700900123',
+    phone_office: '02079460123',
+  };
+
+  it.each([
+    {
+      member: 'with every field set, chairing the group',
+      email: 'ann.lee@test.example',
+      fields: () => ({
+        id: server.fixtures.members.ann,
+        avatar: `${publicUrl}/pictures/members/ann-lee.svg`,
+        first_name: 'Ann',
+        last_name: 'Lee',
+        category_id: server.fixtures.categories.accounting,
+        company: 'Lee Ltd',
+        ...sameForAll,
+        website: 'https://lee.example',
+        biography: 'About Ann',
+        group_name: 'Harbour',
+        is_chairperson: true,
+      }),
+    },
+    {
+      member: 'with no category and no picture',
+      email: 'carla.mendes@test.example',
+      fields: () => ({
+        id: server.fixtures.members.carla,
+        avatar: '',
+        first_name: 'Carla',
+        last_name: 'Mendes',
+        category_id: null,
+        company: 'Mendes Ltd',
+        ...sameForAll,
+        website: 'https://mendes.example',
+        biography: 'About Carla',
+        group_name: 'Riverside',
+        is_chairperson: false,
+      }),
+    },
+    {
+      member: 'whose texts need escaping',
+      email: 'zoe.oneil@test.example',
+      fields: () => ({
+        id: zoeId,
+        avatar: '',
+        ...zoe,
+        category_id: null,
+        company: `${zoe.last_name} Ltd`,
+        ...sameForAll,
+        website: `https://${zoe.last_name.toLowerCase()}.example`,
+        biography: `About ${zoe.first_name}`,
+        group_name: 'Harbour',
+        is_chairperson: false,
+      }),
+    },
+  ])('is the same for a member $member', async ({ email, fields }) => {
+    const reply = await profileOf(email);
+
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.body).toBe(JSON.stringify({ success: true, message: '', ...fields() }));
   });
 });
 
