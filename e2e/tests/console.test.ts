@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
+import { expectDialogClosed } from '../support/console-dialog';
 import { DEMO } from '../support/demo-members';
 import { expect, storeToken, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
@@ -112,7 +113,7 @@ test.describe('the group console', () => {
     await page.getByRole('button', { name: 'Edit Zoe Quinn' }).click();
     await dialog.getByRole('button', { name: 'Deactivate' }).click();
     await dialog.getByRole('button', { name: 'Yes, deactivate' }).click();
-    await expect(dialog).toBeHidden();
+    await expectDialogClosed(dialog);
     await expect(page.getByText('No member matches "quinn".')).toBeVisible();
 
     // The phone's next request with its token is refused.
@@ -180,6 +181,32 @@ test.describe('the group console', () => {
     await expect(page.getByRole('row', { name: /Mendes, Carla/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /Lee, Ann/ })).toBeHidden();
     await expect(page.getByRole('link', { name: 'Audit log' })).toBeHidden();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  test('a member opened while the group and category lists are still on their way shows their group and category', async ({
+    browser,
+  }) => {
+    const { page, violations } = await openConsole(browser);
+    let sendGroups = () => {};
+    const groupsHeld = new Promise<void>((resolve) => (sendGroups = resolve));
+    await page.route('**/admin/api/groups', async (route) => {
+      await groupsHeld;
+      await route.continue();
+    });
+    await signIn(page, administrator);
+    await expect(page.getByRole('row', { name: /Lee, Ann/ })).toBeVisible();
+    // Until the lists come, nothing opens a dialog that would lack them.
+    for (const name of ['Add member', 'Import from CSV', 'Edit Ann Lee']) {
+      await expect(page.getByRole('button', { name })).toBeDisabled();
+    }
+
+    sendGroups();
+    await page.getByRole('button', { name: 'Edit Ann Lee' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByRole('combobox', { name: 'Group' })).toHaveText(DEMO.groups.harbour);
+    await expect(dialog.getByRole('combobox', { name: 'Category' })).toHaveText('Accounting');
     expect(violations).toEqual([]);
     await page.context().close();
   });

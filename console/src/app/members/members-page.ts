@@ -46,8 +46,12 @@ type Status = 'active' | 'inactive' | 'all';
       <div class="heading">
         <h1>Members</h1>
         <div class="console-actions">
-          <button mat-flat-button type="button" (click)="add()">Add member</button>
-          <button mat-stroked-button type="button" (click)="import()">Import from CSV</button>
+          <button mat-flat-button type="button" (click)="add()" [disabled]="!choicesLoaded()">
+            Add member
+          </button>
+          <button mat-stroked-button type="button" (click)="import()" [disabled]="!choicesLoaded()">
+            Import from CSV
+          </button>
           <button mat-stroked-button type="button" (click)="export()" [disabled]="exporting()">
             Export to CSV
           </button>
@@ -137,6 +141,7 @@ type Status = 'active' | 'inactive' | 'all';
                 mat-button
                 type="button"
                 (click)="edit(member)"
+                [disabled]="!choicesLoaded()"
                 [attr.aria-label]="'Edit ' + member.first_name + ' ' + member.last_name"
               >
                 Edit
@@ -217,6 +222,11 @@ export class MembersPage implements OnInit {
   protected readonly groups = signal<GroupChoice[]>([]);
   protected readonly groupLabel = groupLabel;
   protected readonly categories = signal<Choice[]>([]);
+  /**
+   * The dialogs take the groups and categories as they are when opened: one opened before
+   * they came would offer no group and mark the member's category as retired.
+   */
+  protected readonly choicesLoaded = signal(false);
   protected readonly search = signal('');
   protected readonly status = signal<Status>('active');
   protected readonly groupId = signal<number | null>(null);
@@ -244,6 +254,7 @@ export class MembersPage implements OnInit {
       ]);
       this.groups.set(groups.groups);
       this.categories.set(categories.categories);
+      this.choicesLoaded.set(true);
     } catch (error) {
       this.error.set(messageOf(error));
     }
