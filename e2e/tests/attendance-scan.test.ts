@@ -47,6 +47,11 @@ test.describe('marking attendance by the meeting’s QR code', () => {
   test("a code of another group's meeting is refused in the information alert", async ({
     system,
   }, testInfo) => {
+    const where = { databaseUrl: system.server.databaseFile };
+    // An earlier story on this server may have marked her already (a chairperson's list marks
+    // everyone it sends): the scan must leave her mark as it was.
+    const markBefore = await todaysMarkOf(DEMO.members.priya.email, where);
+    expect(markBefore).not.toBe('Present');
     const code = await codeOnTheDisplay(system.server, DEMO.groups.riverside);
     const camera = await openCameraApp(system.server, code, testInfo);
     try {
@@ -60,9 +65,7 @@ test.describe('marking attendance by the meeting’s QR code', () => {
       await expect(alert).toContainText("This code is for another group's meeting");
       await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toBeHidden();
-      expect(
-        await todaysMarkOf(DEMO.members.priya.email, { databaseUrl: system.server.databaseFile }),
-      ).toBeNull();
+      expect(await todaysMarkOf(DEMO.members.priya.email, where)).toBe(markBefore);
     } finally {
       await camera.browser.close();
     }
