@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
+import { expectDialogClosed } from '../support/console-dialog';
 import { DEMO } from '../support/demo-members';
 import { expect, memberAppOn, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
@@ -175,7 +176,7 @@ test.describe('meetings and figures in the console', () => {
     await dialog.getByRole('combobox', { name: 'Category' }).click();
     await page.getByRole('option', { name: 'Tailoring' }).click();
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(dialog).toBeHidden();
+    await expectDialogClosed(dialog);
 
     await page.getByRole('link', { name: 'Groups' }).click();
     for (const name of ['Eastside Chapter', 'Tailoring', 'Upholstery']) {
@@ -214,7 +215,7 @@ test.describe('meetings and figures in the console', () => {
     await expectAccessible(page);
     await dialog.getByLabel('Company').fill('Stone Tailors');
     await dialog.getByRole('button', { name: 'Save' }).click();
-    await expect(dialog).toBeHidden();
+    await expectDialogClosed(dialog);
     await expect(page.getByRole('row', { name: /Stone, Eve.*Stone Tailors/ })).toBeVisible();
 
     // Its past stays in the pickers over history, marked; it gets no weekly meeting.
