@@ -53,6 +53,38 @@ export default tseslint.config(
     },
   },
   {
+    // Each brings a whole index of code the login does not use into the first download as soon
+    // as anything the first download reaches imports it; their types cost nothing.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/core/components',
+              allowTypeImports: true,
+              message:
+                "Import the component's own file (@ionic/core/components/ion-nav.js), Ionic's setup from src/app/ionic-initialize.",
+            },
+            {
+              name: '@ionic/angular/platform',
+              allowTypeImports: true,
+              message: "Listen to Ionic's document events (ionBackButton) instead.",
+            },
+            {
+              name: '@capacitor/core',
+              allowTypeImports: true,
+              message:
+                'Ask src/platform/native-platform where the app runs; the plugins bring the core along.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['console/src/**/*.ts'],
     extends: [
       eslint.configs.recommended,

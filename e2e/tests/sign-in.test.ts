@@ -217,6 +217,32 @@ test.describe('signing in with a code sent by e-mail', () => {
     await context.setOffline(false);
   });
 
+  test('"Log out" works without the network, with the screens’ animations on as on a phone', async ({
+    app,
+    page,
+    context,
+    system,
+  }) => {
+    await app.signInAs(DEMO.members.priya.email);
+    let unanswered = 0;
+    page.on('request', () => unanswered++);
+    page.on('requestfinished', () => unanswered--);
+    page.on('requestfailed', () => unanswered--);
+    await page.goto(`${system.server.url}/`);
+    await expect(app.top().getByText('Welcome')).toBeVisible();
+    // The member looks at the dashboard a while; the network goes once the app has settled.
+    await page.evaluate(() => new Promise((settled) => requestIdleCallback(settled)));
+    await expect.poll(() => unanswered).toBe(0);
+    await context.setOffline(true);
+
+    await app.top().locator('ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Log out').click();
+
+    await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await context.setOffline(false);
+  });
+
   test('the next member to sign in on the same phone starts with their own name and sponsors', async ({
     app,
     page,
