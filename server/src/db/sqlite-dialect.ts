@@ -97,6 +97,12 @@ export class CachingSqliteConnection implements DatabaseConnection {
   readonly #maxStatements: number;
   /** Least recently used first: a Map keeps the order in which keys were set. */
   readonly #statements = new Map<string, SQLite.Statement>();
+  /**
+   * The statements run outside Kysely, kept apart from the others: their texts are fixed in the
+   * code, so they are few and stay, without the bookkeeping of the most recently used, which
+   * cost over a microsecond on each signed-in request.
+   */
+  readonly #directStatements = new Map<string, SQLite.Statement>();
   /** Whether the direct reads of this turn of the event loop have a read transaction open. */
   #sharedRead = false;
   readonly #beginRead: SQLite.Statement;
@@ -143,7 +149,7 @@ export class CachingSqliteConnection implements DatabaseConnection {
    * of this process ends it first, so the next read sees that write.
    */
   directRows(sql: string, parameters: readonly unknown[]): unknown[] {
-    const statement = this.#prepared(sql);
+    const statement = this.#directStatement(sql);
     // A write (with or without `returning`) runs on its own.
     if (!statement.readonly) {
       this.endSharedRead();
@@ -175,7 +181,17 @@ export class CachingSqliteConnection implements DatabaseConnection {
   close(): void {
     this.endSharedRead();
     this.#statements.clear();
+    this.#directStatements.clear();
     this.#database.close();
+  }
+
+  #directStatement(sql: string): SQLite.Statement {
+    let statement = this.#directStatements.get(sql);
+    if (!statement) {
+      statement = this.#database.prepare(sql);
+      this.#directStatements.set(sql, statement);
+    }
+    return statement;
   }
 
   #prepared(sql: string): SQLite.Statement {

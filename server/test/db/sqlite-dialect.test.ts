@@ -112,6 +112,14 @@ describe('reads run directly on the SQLite connection', () => {
     expect(read()).toEqual([{ body: 'later' }]);
   });
 
+  it('keep their statements however many other queries ran in between', async () => {
+    read();
+    for (const id of [1, 2, 3]) await byId(id);
+    await db.selectFrom('notes').select('id').execute();
+    read();
+    expect(prepared.filter((text) => text.includes('where id = 1'))).toHaveLength(1);
+  });
+
   it('end with the connection when it is closed in the same turn', async () => {
     expect(read()).toEqual([{ body: 'first' }]);
     await db.destroy();
