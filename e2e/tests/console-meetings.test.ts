@@ -49,6 +49,8 @@ test.describe('meetings and figures in the console', () => {
   test('an administrator schedules the weekly meeting, opens the display, corrects a mark and exports the figures', async ({
     browser,
   }) => {
+    // The longest story of the suite (about 16 s on a quiet machine): room for a busy one.
+    test.setTimeout(60_000);
     const { page, violations } = await signIn(browser, DEMO.members.brian.email);
     const today = new Date();
     const nextWeek = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
