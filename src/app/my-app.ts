@@ -13,6 +13,7 @@ import { firstScreen } from './navigation/first-screen';
 import { HardwareBackButton } from './navigation/hardware-back-button';
 import { NavHostDirective } from './navigation/nav-host.directive';
 import { ScreenNavigator } from './navigation/screen-navigator';
+import { fetchMenuSwipeCode } from './side-menu/menu-swipe-code';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /** Screens that the side menu's edge swipe does not open over. */
@@ -25,7 +26,7 @@ const NO_MENU_SWIPE = new Set(['LoginPage']);
   // `ion-nav` is Ionic's element, made ready by the navigation host.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // A member who starts on the first screen (the login) will want the menu next.
-  host: { '(focusin)': 'menuCodeWanted.set(true)' },
+  host: { '(focusin)': 'fetchMenuCode()' },
 })
 export class MyApp implements OnInit {
   private readonly __store = inject(KeyValueStore);
@@ -81,13 +82,20 @@ export class MyApp implements OnInit {
         }
         // The menu loads with the first screen, so that it also works when the network goes
         // soon after.
-        this.menuCodeWanted.set(true);
+        this.fetchMenuCode();
         await this.__navigator.setRoot(opened.id, opened.params);
         // The first notices come without a wait; the login fetches them itself, once typed in.
         whenIdle(() => this.__shared.prepare());
         await this.__loginLoaded;
       })
       .catch((failure: unknown) => console.error(failure));
+  }
+
+  /** The menu's code, and the swipe code that the menu itself would fetch only once it is made. */
+  fetchMenuCode(): void {
+    if (this.menuCodeWanted()) return;
+    this.menuCodeWanted.set(true);
+    fetchMenuSwipeCode();
   }
 
   openPage(entry: MenuEntry): void {
