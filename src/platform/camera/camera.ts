@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
-import { isNativePlatform, platformName } from '../native-platform';
+import { isNativePlatform, platformName, type PlatformName } from '../native-platform';
 
 /** Where the app runs, as far as the picture's file path is concerned. */
-export type CameraPlatform = 'ios' | 'android' | 'web';
+export type CameraPlatform = PlatformName;
 
 /**
  * The phone's camera and photo library. Both hand back a picture reference: the location of
