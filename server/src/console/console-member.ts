@@ -18,6 +18,8 @@ export type ConsoleMember = {
   category_id: number | null;
   category_name: string | null;
   chairperson: boolean;
+  /** The organisation's administrator: a role given on the server machine only. */
+  administrator: boolean;
   active: boolean;
   created_at: string;
 };

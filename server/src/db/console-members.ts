@@ -56,17 +56,24 @@ const memberColumns = [
   'members.category_id',
   'categories.name as category_name',
   'groups.chairperson_id',
+  'members.administrator',
   'members.active',
   'members.created_at',
 ] as const;
 
-type MemberRow = Omit<ConsoleMember, 'chairperson' | 'active'> & {
+type MemberRow = Omit<ConsoleMember, 'chairperson' | 'administrator' | 'active'> & {
   chairperson_id: number | null;
+  administrator: number;
   active: number;
 };
 
-function toMember({ chairperson_id, active, ...row }: MemberRow): ConsoleMember {
-  return { ...row, chairperson: chairperson_id === row.id, active: active === 1 };
+function toMember({ chairperson_id, administrator, active, ...row }: MemberRow): ConsoleMember {
+  return {
+    ...row,
+    chairperson: chairperson_id === row.id,
+    administrator: administrator === 1,
+    active: active === 1,
+  };
 }
 
 export async function listMembers(
@@ -153,13 +160,25 @@ export async function setMemberActive(db: Db, memberId: number, active: boolean)
     .execute();
 }
 
-/** Makes the member their group's chairperson, or takes the role from them. */
+/**
+ * Makes the member their group's chairperson, or takes the role from them. Answers the member
+ * who chaired the group until now and loses the role to them, if any.
+ */
 export async function setChairperson(
   db: Db,
   member: { id: number; group_id: number },
   chairperson: boolean,
-): Promise<void> {
+): Promise<number | null> {
+  let replaced: number | null = null;
   if (chairperson) {
+    const group = await db
+      .selectFrom('groups')
+      .select('chairperson_id')
+      .where('id', '=', member.group_id)
+      .executeTakeFirst();
+    if (group?.chairperson_id != null && group.chairperson_id !== member.id) {
+      replaced = group.chairperson_id;
+    }
     await db
       .updateTable('groups')
       .set({ chairperson_id: member.id })
@@ -173,6 +192,7 @@ export async function setChairperson(
     .where('chairperson_id', '=', member.id);
   if (chairperson) others = others.where('id', '<>', member.group_id);
   await others.execute();
+  return replaced;
 }
 
 /** The member who has the address, whether active or not. */

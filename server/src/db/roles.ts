@@ -39,3 +39,17 @@ export async function setAdministrator(db: Db, email: string, granted: boolean):
 export function mayManageGroup(role: ConsoleRole, groupId: number): boolean {
   return role.administrator || role.chairOf === groupId;
 }
+
+/**
+ * Whether the role may change the member's record, their sign-in included: the administrator
+ * anyone's; a chairperson their own record and the ordinary members of their group, never an
+ * administrator's or another chairperson's, which would hand them those roles' rights.
+ */
+export function mayChangeMember(
+  role: ConsoleRole,
+  member: { id: number; group_id: number; administrator: boolean; chairperson: boolean },
+): boolean {
+  if (role.administrator) return true;
+  if (role.chairOf !== member.group_id) return false;
+  return member.id === role.memberId || (!member.administrator && !member.chairperson);
+}

@@ -28,6 +28,7 @@ const actions: { value: string; label: string }[] = [
   { value: 'member.reactivate', label: 'Member reactivated' },
   { value: 'member.sign-out-everywhere', label: 'Signed out everywhere' },
   { value: 'member.import', label: 'Members imported' },
+  { value: 'member.chairperson-replaced', label: 'Chairperson replaced' },
   { value: 'group.add', label: 'Group added' },
   { value: 'group.rename', label: 'Group renamed' },
   { value: 'group.retire', label: 'Group retired' },

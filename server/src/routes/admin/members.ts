@@ -16,13 +16,15 @@ import {
 } from '../../db/console-members.ts';
 import { signOutEverywhere } from '../../db/console-sessions.ts';
 import type { Db } from '../../db/database.ts';
-import { normalizeEmail } from '../../db/members.ts';
-import { mayManageGroup } from '../../db/roles.ts';
+import { findMemberContact, normalizeEmail } from '../../db/members.ts';
+import { mayChangeMember, mayManageGroup } from '../../db/roles.ts';
 import {
   categoryChoiceProblem,
   groupChoiceProblem,
 } from '../../console/group-and-category-choice.ts';
 import { memberProblems } from '../../console/member-rules.ts';
+import { addressChangedMessage } from '../../mail/address-changed-message.ts';
+import { isMailableAddress } from '../../mail/address-rule.ts';
 import { refusal } from '../../envelope.ts';
 import { verifiedTokensOf } from '../../sign-in/verified-tokens.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
@@ -100,6 +102,9 @@ const memberParams = {
 
 type MemberParams = { Params: { memberId: string } };
 
+const notYourRecordMessage =
+  'Only an administrator changes the record of an administrator or of another chairperson.';
+
 /** What the audit log keeps of a member: their fields, without what the list adds. */
 function recordOf(member: ConsoleMember) {
   return {
@@ -142,8 +147,15 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
         at: deps.clock.now(),
       });
 
-    /** The member of the path, when the signed-in role may manage their group; else replies. */
-    const memberOfPath = async (request: FastifyRequest<MemberParams>, reply: FastifyReply) => {
+    /**
+     * The member of the path, when the signed-in role may see them (or, for a change, change
+     * their record); else replies.
+     */
+    const memberOfPath = async (
+      request: FastifyRequest<MemberParams>,
+      reply: FastifyReply,
+      purpose: 'read' | 'change',
+    ) => {
       const member = await findConsoleMember(deps.db, Number(request.params.memberId));
       if (!member) {
         reply.code(404).send(refusal('There is no such member.'));
@@ -153,7 +165,49 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
         reply.code(403).send(refusal(notYourGroupMessage));
         return null;
       }
+      if (purpose === 'change' && !mayChangeMember(request.consoleRole, member)) {
+        reply.code(403).send(refusal(notYourRecordMessage));
+        return null;
+      }
       return member;
+    };
+
+    /** The audit entry of a chairperson who lost the role to another member of their group. */
+    const auditReplacedChairperson = async (
+      trx: Db,
+      request: FastifyRequest,
+      replaced: number | null,
+      successor: { id: number; group_id: number },
+    ) => {
+      if (replaced === null) return;
+      await audit(trx, request, {
+        action: 'member.chairperson-replaced',
+        member: { id: replaced, group_id: successor.group_id },
+        before: { chairperson: true },
+        after: { chairperson: false, successor_id: successor.id },
+      });
+    };
+
+    /** Tells the member at their old address that it is no longer theirs; false if it failed. */
+    const noticeOfNewAddress = async (
+      request: FastifyRequest,
+      oldAddress: string,
+      newAddress: string,
+    ): Promise<boolean> => {
+      if (!isMailableAddress(oldAddress)) {
+        request.log.warn('The old address cannot take mail: no notice of its change was sent');
+        return false;
+      }
+      const actor = await findMemberContact(deps.db, request.consoleRole.memberId);
+      try {
+        await deps.mailer.send(
+          addressChangedMessage({ oldAddress, newAddress, changedBy: actor?.name ?? 'someone' }),
+        );
+        return true;
+      } catch (error) {
+        request.log.error({ err: error }, 'The notice of a changed address could not be sent');
+        return false;
+      }
     };
 
     /** The refusal of what may not be written (with the reply's status set), or null. */
@@ -220,7 +274,7 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
       '/members/:memberId',
       { schema: memberParams },
       async (request, reply) => {
-        const member = await memberOfPath(request, reply);
+        const member = await memberOfPath(request, reply, 'read');
         if (!member) return reply;
         return { success: true, message: '', member };
       },
@@ -239,8 +293,15 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
             { ...fields, email: normalizeEmail(fields.email) },
             deps.clock.now(),
           );
-          if (chairperson)
-            await setChairperson(trx, { id: memberId, group_id: fields.group_id }, true);
+          if (chairperson) {
+            const added = { id: memberId, group_id: fields.group_id };
+            await auditReplacedChairperson(
+              trx,
+              request,
+              await setChairperson(trx, added, true),
+              added,
+            );
+          }
           const after = await findConsoleMember(trx, memberId);
           await audit(trx, request, {
             action: 'member.add',
@@ -258,15 +319,18 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
       '/members/:memberId',
       { schema: { ...memberParams, body: memberBody } },
       async (request, reply) => {
-        const member = await memberOfPath(request, reply);
+        const member = await memberOfPath(request, reply, 'change');
         if (!member) return reply;
         const refused = await refusalOfBody(request, reply, request.body, member);
         if (refused) return refused;
         const { chairperson, ...fields } = request.body;
+        const email = normalizeEmail(fields.email);
         await deps.db.transaction().execute(async (trx) => {
-          await updateMember(trx, member.id, { ...fields, email: normalizeEmail(fields.email) });
+          await updateMember(trx, member.id, { ...fields, email });
           if (chairperson !== member.chairperson || fields.group_id !== member.group_id) {
-            await setChairperson(trx, { id: member.id, group_id: fields.group_id }, chairperson);
+            const edited = { id: member.id, group_id: fields.group_id };
+            const replaced = await setChairperson(trx, edited, chairperson);
+            await auditReplacedChairperson(trx, request, replaced, edited);
           }
           const after = await findConsoleMember(trx, member.id);
           await audit(trx, request, {
@@ -276,13 +340,20 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
             after: recordOf(after!),
           });
         });
+        if (email !== member.email && !(await noticeOfNewAddress(request, member.email, email))) {
+          return {
+            success: true,
+            message:
+              'The changes have been saved, but the notice to the old address could not be sent.',
+          };
+        }
         return { success: true, message: 'The changes have been saved.' };
       },
     );
 
     const setActive =
       (active: boolean) => async (request: FastifyRequest<MemberParams>, reply: FastifyReply) => {
-        const member = await memberOfPath(request, reply);
+        const member = await memberOfPath(request, reply, 'change');
         if (!member) return reply;
         if (!active && member.id === request.consoleRole.memberId) {
           return refusal('You cannot deactivate yourself.');
@@ -320,7 +391,7 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
       '/members/:memberId/sign-out-everywhere',
       { schema: memberParams },
       async (request, reply) => {
-        const member = await memberOfPath(request, reply);
+        const member = await memberOfPath(request, reply, 'change');
         if (!member) return reply;
         await deps.db.transaction().execute(async (trx) => {
           const tokens = await signOutEverywhere(trx, member.id);
