@@ -1,6 +1,8 @@
 // Measures the referral history with 5,000 referrals for one member (half given, half
 // received, spread over this year): the reply times of the two history routes, and in headless
-// Chromium the time from tapping a month to that month's cards being drawn.
+// Chromium the time from tapping a month to that month's cards being drawn. A server that keeps
+// the histories answers the repeated requests from what it kept, and a request that names the
+// reply it holds with a 304.
 // Run with `npm run bench:referrals` (it builds first); prints the figures, asserts nothing.
 import { openDatabase } from '../server/src/db/database.ts';
 import { accessTokenFor } from '../e2e/support/server-data.ts';
@@ -62,21 +64,28 @@ async function routeTimes(
   token: string,
   path: string,
   encoding: string,
-): Promise<{ times: number[]; bytes: number }> {
+  etag?: string,
+): Promise<{ times: number[]; bytes: number; etag: string }> {
   const times: number[] = [];
   let bytes = 0;
+  let tag = '';
   for (let run = 0; run < RUNS; run += 1) {
     const started = performance.now();
     const reply = await fetch(`${url}/public/api/${path}`, {
-      headers: { authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'accept-encoding': encoding,
+        ...(etag ? { 'if-none-match': etag } : {}),
+      },
     });
+    tag = reply.headers.get('etag') ?? '';
     bytes =
       Number(reply.headers.get('content-length') ?? 0) ||
       (await reply.clone().arrayBuffer()).byteLength;
     await reply.arrayBuffer();
     times.push(performance.now() - started);
   }
-  return { times, bytes };
+  return { times, bytes, etag: tag };
 }
 
 /** Taps each month of the bar in turn and times it until that month's cards are on screen. */
@@ -117,11 +126,18 @@ await withGroupServer(async (server) => {
   const token = await accessTokenFor(MEMBER, { databaseUrl: server.databaseFile });
   console.log(`${REFERRALS} referrals for one member, ${RUNS} requests each:`);
   for (const path of ['auth/reffer_records', 'auth/received_refer_records']) {
+    let etag = '';
     for (const encoding of ['identity', 'br']) {
-      const { times, bytes } = await routeTimes(server.url, token, path, encoding);
+      const timed = await routeTimes(server.url, token, path, encoding);
+      etag = timed.etag;
       // fetch hands back the body unpacked, so the size is the JSON's.
-      const sent = encoding === 'identity' ? `${(bytes / 1000).toFixed(0)} kB of JSON` : 'brotli';
-      console.log(`  ${path} (${sent}): ${ms(times)}`);
+      const sent =
+        encoding === 'identity' ? `${(timed.bytes / 1000).toFixed(0)} kB of JSON` : 'brotli';
+      console.log(`  ${path} (${sent}): ${ms(timed.times)}`);
+    }
+    if (etag) {
+      const { times } = await routeTimes(server.url, token, path, 'br', etag);
+      console.log(`  ${path} (304, unchanged): ${ms(times)}`);
     }
   }
   const taps = await monthTapTimes(server.url, token);

@@ -1,3 +1,4 @@
+import { compiledOnce } from './compiled-once.ts';
 import type { Db } from './database.ts';
 import type { LeadType } from './schema.ts';
 
@@ -177,4 +178,26 @@ export async function markReferralSeen(
     .where('to_member_id', '=', receiverId)
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+// On every history request, so compiled once; both counters in one round trip.
+const historyRevisionQuery = compiledOnce((db: Db, memberId: number) =>
+  db.selectNoFrom((eb) => [
+    eb.selectFrom('directory_revision').select('revision').where('id', '=', 1).as('directory'),
+    eb
+      .selectFrom('referral_revisions')
+      .select('revision')
+      .where('member_id', '=', memberId)
+      .as('referrals'),
+  ]),
+);
+
+/**
+ * What a member's referral history is made from moves on with these two counters: the
+ * member's referral revision (see its migration) and the directory revision, which moves at
+ * every change to a member, so also when the member on the other side of a referral is renamed.
+ */
+export async function referralHistoryRevision(db: Db, memberId: number): Promise<string> {
+  const [row] = await historyRevisionQuery(db, memberId);
+  return `${row?.directory ?? 0}.${row?.referrals ?? 0}`;
 }

@@ -29,6 +29,7 @@ export type Database = {
   sign_in_failures: SignInFailuresTable;
   access_tokens: AccessTokensTable;
   directory_revision: DirectoryRevisionTable;
+  referral_revisions: ReferralRevisionsTable;
   meeting_schedules: MeetingSchedulesTable;
   meeting_exceptions: MeetingExceptionsTable;
   console_sessions: ConsoleSessionsTable;
@@ -231,6 +232,12 @@ export type AccessTokensTable = {
 /** One row: moved on by the database at every change to members, groups or categories. */
 export type DirectoryRevisionTable = {
   id: number;
+  revision: number;
+};
+
+/** Moves on at every change to a referral the member gave or received; no row before the first. */
+export type ReferralRevisionsTable = {
+  member_id: number;
   revision: number;
 };
 

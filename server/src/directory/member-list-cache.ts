@@ -1,22 +1,11 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/database.ts';
 import { directoryRevision, listDirectoryMembers } from '../db/directory.ts';
 import { pictureUrl } from '../pictures.ts';
+import { serializedReply, type SerializedReply } from '../serialized-reply.ts';
 
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
-
-/** The member list as it goes out: the JSON text, its compressed forms and their validator. */
-export type SerializedMemberList = {
-  /** The directory revision it was made at. */
+/** The member list as it goes out, with the directory revision it was made at. */
+export type SerializedMemberList = SerializedReply & {
   revision: number;
-  /** A weak validator: the three forms carry the same content. */
-  etag: string;
-  plain: Buffer;
-  gzip: Buffer;
-  br: Buffer;
   /** When, in this process's count of revision reads, its making started. */
   seenAt: number;
 };
@@ -53,7 +42,7 @@ export class MemberListCache {
 
   private async __make(revision: number, seenAt: number): Promise<void> {
     const members = await listDirectoryMembers(this.__db);
-    const plain = Buffer.from(
+    const serialized = await serializedReply(
       JSON.stringify(
         members.map((member) => ({
           ...member,
@@ -61,16 +50,6 @@ export class MemberListCache {
         })),
       ),
     );
-    const [gzipped, brotli] = await Promise.all([
-      gzipAsync(plain, { level: 6 }),
-      brotliAsync(plain, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 6,
-          [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-        },
-      }),
-    ]);
-    const hash = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
-    this.__current = { revision, etag: `W/"${hash}"`, plain, gzip: gzipped, br: brotli, seenAt };
+    this.__current = { ...serialized, revision, seenAt };
   }
 }

@@ -21,6 +21,8 @@ export type ReferralListing = {
 
 export type ReferralsByMonth = Record<string, ReferralListing[]>;
 
+export type ReferralHistory = { byMonth: ReferralsByMonth; unread: number };
+
 const hourMs = 60 * 60_000;
 
 /**
@@ -33,7 +35,7 @@ export async function referralHistory(
   side: Side,
   now: Date,
   timeZone: string,
-): Promise<{ byMonth: ReferralsByMonth; unread: number }> {
+): Promise<ReferralHistory> {
   const clock = localClock(timeZone);
   const year = clock(now).year;
   // Time zones lie within 14 hours of UTC; the local year of each row decides.
@@ -71,7 +73,7 @@ function listing(referral: ListedReferral, side: Side, made: LocalTime): Referra
   };
 }
 
-type LocalTime = { year: number; month: number; date: string; time: string };
+export type LocalTime = { year: number; month: number; date: string; time: string };
 
 const dayMs = 24 * hourMs;
 
@@ -80,7 +82,7 @@ const dayMs = 24 * hourMs;
  * long lists, so the zone's offset is found once per UTC day, and instant by instant only on the
  * days when it changes (the switches to and from summer time).
  */
-function localClock(timeZone: string): (instant: Date) => LocalTime {
+export function localClock(timeZone: string): (instant: Date) => LocalTime {
   const format = new Intl.DateTimeFormat('en-GB', {
     timeZone,
     year: 'numeric',

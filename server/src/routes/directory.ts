@@ -1,9 +1,9 @@
-import negotiate from '@fastify/accept-negotiator';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
 import { listCategories, listGroups } from '../db/directory.ts';
-import { MemberListCache, type SerializedMemberList } from '../directory/member-list-cache.ts';
+import { MemberListCache } from '../directory/member-list-cache.ts';
 import { envelopeProperties, refusalSchema } from '../envelope.ts';
+import { sendSerialized } from '../serialized-reply.ts';
 
 const named = (key: string) =>
   ({
@@ -38,7 +38,7 @@ export function directoryRoutes(deps: AppDeps): FastifyPluginAsync {
 
     // The list is sent as made and compressed once; the API's own compression stays out of it.
     app.get('/member_details', { compress: false }, async (request, reply) =>
-      sendMemberList(request, reply, await memberList.current()),
+      sendSerialized(request, reply, await memberList.current()),
     );
 
     app.get('/groups_categories_list', { schema: groupsCategoriesSchema }, async () => {
@@ -54,26 +54,4 @@ export function directoryRoutes(deps: AppDeps): FastifyPluginAsync {
       };
     });
   };
-}
-
-function sendMemberList(request: FastifyRequest, reply: FastifyReply, list: SerializedMemberList) {
-  reply
-    .header('etag', list.etag)
-    .header('vary', 'accept-encoding')
-    // Each copy is checked with the server again: the list changes whenever a member does.
-    .header('cache-control', 'private, no-cache');
-  if (matchesEtag(request.headers['if-none-match'], list.etag)) {
-    return reply.code(304).send();
-  }
-  reply.type('application/json; charset=utf-8');
-  const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip']);
-  if (encoding === null) return reply.send(list.plain);
-  return reply.header('content-encoding', encoding).send(list[encoding]);
-}
-
-/** If-None-Match compares weakly: a listed tag matches with or without its W/ mark. */
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
-import { markReferralSeen, referralStatuses } from '../db/referrals.ts';
+import { markReferralSeen, referralStatuses, type Side } from '../db/referrals.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
 import { changeReferralStatus, type StatusChange } from '../referrals/change-status.ts';
-import { referralHistory } from '../referrals/history.ts';
+import { referralHistory, type ReferralHistory } from '../referrals/history.ts';
+import { ReferralHistoryCache } from '../referrals/history-cache.ts';
 import { passReferral, type ReferralForm } from '../referrals/pass-referral.ts';
+import { sendSerialized } from '../serialized-reply.ts';
 import { lineOfText, linesOfText, rowId } from './text-fields.ts';
 
 const text = { type: 'string' } as const;
@@ -137,27 +139,41 @@ export function referralRoutes(deps: AppDeps): FastifyPluginAsync {
         ),
     );
 
-    app.get('/reffer_records', { schema: givenSchema }, async (request) => {
-      const { byMonth } = await referralHistory(
-        deps.db,
-        request.memberId,
-        'given',
-        deps.clock.now(),
-        deps.settings.timeZone,
-      );
-      return { success: true, message: '', reffer_records: byMonth };
-    });
+    // Each history is sent as made and compressed once; the API's own compression stays out.
+    const histories = new ReferralHistoryCache(deps.db, deps.settings.timeZone);
+    const history =
+      (side: Side, body: (history: ReferralHistory) => Record<string, unknown>) =>
+      async (request: FastifyRequest, reply: FastifyReply) => {
+        const now = deps.clock.now();
+        const kept = await histories.current(request.memberId, side, now, async () => {
+          const made = await referralHistory(
+            deps.db,
+            request.memberId,
+            side,
+            now,
+            deps.settings.timeZone,
+          );
+          return serialize(reply, body(made));
+        });
+        return sendSerialized(request, reply, kept);
+      };
 
-    app.get('/received_refer_records', { schema: receivedSchema }, async (request) => {
-      const { byMonth, unread } = await referralHistory(
-        deps.db,
-        request.memberId,
-        'received',
-        deps.clock.now(),
-        deps.settings.timeZone,
-      );
-      return { success: true, message: '', total_latest: unread, received_reffer_records: byMonth };
-    });
+    app.get(
+      '/reffer_records',
+      { schema: givenSchema, compress: false },
+      history('given', ({ byMonth }) => ({ success: true, message: '', reffer_records: byMonth })),
+    );
+
+    app.get(
+      '/received_refer_records',
+      { schema: receivedSchema, compress: false },
+      history('received', ({ byMonth, unread }) => ({
+        success: true,
+        message: '',
+        total_latest: unread,
+        received_reffer_records: byMonth,
+      })),
+    );
 
     app.get('/refer_status_list', { schema: statusListSchema }, async () => {
       const statuses = await referralStatuses(deps.db);
@@ -192,4 +208,11 @@ export function referralRoutes(deps: AppDeps): FastifyPluginAsync {
       },
     );
   };
+}
+
+/** The route's own reply text, as Fastify would have sent the object: the same bytes as ever. */
+function serialize(reply: FastifyReply, body: Record<string, unknown>): string {
+  const toJson = reply.getSerializationFunction('200');
+  if (!toJson) throw new Error(`${reply.request.url} has no reply schema for 200`);
+  return toJson(body);
 }
