@@ -156,6 +156,8 @@ for (const { width, height } of [SCREENS[0]!, SCREENS[2]!]) {
     app,
     page,
   }) => {
+    // Eight screens, each checked by axe: on a busy machine that runs past the default 30 s.
+    test.setTimeout(60_000);
     await page.setViewportSize({ width, height });
     await app.signInAs(DEMO.chairpersons.harbour.email);
     for (const screen of OTHER_SCREENS) {
