@@ -2,7 +2,8 @@ import { containsText } from './contains-text.ts';
 import type { Db } from './database.ts';
 
 export type AuditEntry = {
-  actorId: number;
+  /** Null for a change made on the server machine (`npm run admin`), by no signed-in member. */
+  actorId: number | null;
   action: string;
   subject: string;
   groupId: number | null;

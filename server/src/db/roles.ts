@@ -1,5 +1,4 @@
 import type { Db } from './database.ts';
-import { normalizeEmail } from './members.ts';
 
 /** What an active member may do in the console: every group, their own group, or nothing. */
 export type ConsoleRole = {
@@ -26,14 +25,13 @@ export async function findConsoleRole(db: Db, memberId: number): Promise<Console
   return role.administrator || role.chairOf !== null ? role : null;
 }
 
-/** Grants or takes the administrator role; false when no member has the address. */
-export async function setAdministrator(db: Db, email: string, granted: boolean): Promise<boolean> {
-  const result = await db
+/** Grants or takes the administrator role. */
+export async function setAdministrator(db: Db, memberId: number, granted: boolean): Promise<void> {
+  await db
     .updateTable('members')
     .set({ administrator: granted ? 1 : 0 })
-    .where('email', '=', normalizeEmail(email))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+    .where('id', '=', memberId)
+    .execute();
 }
 
 export function mayManageGroup(role: ConsoleRole, groupId: number): boolean {

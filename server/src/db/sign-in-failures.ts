@@ -50,3 +50,16 @@ export async function storeFailures(
 export async function clearFailures(trx: Db, email: string): Promise<void> {
   await trx.deleteFrom('sign_in_failures').where('email', '=', email).execute();
 }
+
+/**
+ * Ends the address's sign-in pause and forgets its failures, for the server's operator.
+ * Answers when the pause would have ended (null when there was none on record).
+ */
+export async function unpauseAddress(db: Db, email: string): Promise<Date | null> {
+  const row = await db
+    .deleteFrom('sign_in_failures')
+    .where('email', '=', email)
+    .returning('paused_until')
+    .executeTakeFirst();
+  return row?.paused_until ? new Date(row.paused_until) : null;
+}

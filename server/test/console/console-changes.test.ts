@@ -97,6 +97,33 @@ describe('the console sign-in', () => {
     expect((await session(again)).statusCode).toBe(401);
     admin = await consoleSignIn(server, 'dora.admin@test.example');
   });
+
+  it('records each console sign-in, and nothing for a wrong code', async () => {
+    const carla = 'carla.mendes@test.example';
+    const before = await auditOf('console.sign-in');
+    await server.app.inject({
+      method: 'POST',
+      url: adminApi('auth/login'),
+      payload: { email: carla },
+    });
+    const code = server.mail.lastCode(carla);
+    const verify = (otp: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: adminApi('auth/verify'),
+        payload: { email: carla, otp },
+      });
+    await verify(code === '0000' ? '0001' : '0000');
+    expect(await auditOf('console.sign-in')).toEqual(before);
+    expect((await verify(code)).json().success).toBe(true);
+    const added = (await auditOf('console.sign-in')).slice(before.length);
+    expect(added).toMatchObject([
+      {
+        actor_id: server.fixtures.members.carla,
+        subject: `member ${server.fixtures.members.carla}`,
+      },
+    ]);
+  });
 });
 
 describe('importing members from a file', () => {

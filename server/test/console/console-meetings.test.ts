@@ -8,6 +8,7 @@ import {
   consoleSignIn,
   sessionWithoutSignIn,
   type ConsoleSignIn,
+  changesLogged,
 } from './console-support.ts';
 
 // The test clock stands at Monday 2 March 2026, 09:00 in London.
@@ -304,8 +305,7 @@ describe('the weekly meeting', () => {
       ['2026-03-30', '', 0],
       ['2026-04-06', 'Holiday', 2],
     ]);
-    const audit = await server.db
-      .selectFrom('audit_log')
+    const audit = await changesLogged(server)
       .select(['actor_id', 'action', 'group_id', 'before', 'after'])
       .orderBy('id')
       .execute();
@@ -385,8 +385,7 @@ describe('a meeting’s attendance and display', () => {
       },
     });
     expect(reply.json()).toEqual({ success: true, message: '2 marks have been corrected.' });
-    const entry = await server.db
-      .selectFrom('audit_log')
+    const entry = await changesLogged(server)
       .select(['action', 'subject', 'before', 'after'])
       .executeTakeFirstOrThrow();
     expect({
@@ -424,7 +423,7 @@ describe('a meeting’s attendance and display', () => {
       },
     });
     expect(reply.json().success).toBe(false);
-    expect(await server.db.selectFrom('audit_log').selectAll().execute()).toEqual([]);
+    expect(await changesLogged(server).selectAll().execute()).toEqual([]);
     const mark = await server.db
       .selectFrom('attendance')
       .select('status')
@@ -447,7 +446,7 @@ describe('a meeting’s attendance and display', () => {
     const second = await link();
     expect((await display(first)).statusCode).toBe(403);
     expect((await display(second)).statusCode).not.toBe(403);
-    const logged = await server.db.selectFrom('audit_log').select(['action', 'after']).execute();
+    const logged = await changesLogged(server).select(['action', 'after']).execute();
     expect(logged).toEqual([
       { action: 'display-link.renew', after: null },
       { action: 'display-link.renew', after: null },
@@ -487,7 +486,7 @@ describe('groups and categories', () => {
       ['Riverside', null],
       ['Uptown', '2026-03-02T09:00:00.000Z'],
     ]);
-    const audit = await server.db.selectFrom('audit_log').select(['action', 'group_id']).execute();
+    const audit = await changesLogged(server).select(['action', 'group_id']).execute();
     expect(audit).toEqual([
       { action: 'group.add', group_id: id },
       { action: 'group.retire', group_id: id },
@@ -552,8 +551,7 @@ describe('the about-us text and the feedback inbox', () => {
       body: 'Harbour meets on Mondays.',
       every_group_body: 'We are a network of local businesses.',
     });
-    const last = await server.db
-      .selectFrom('audit_log')
+    const last = await changesLogged(server)
       .select(['before', 'after'])
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();

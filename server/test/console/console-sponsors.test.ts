@@ -10,6 +10,7 @@ import {
   consoleSignIn,
   sessionWithoutSignIn,
   type ConsoleSignIn,
+  changesLogged,
 } from './console-support.ts';
 
 let server: TestServer;
@@ -79,7 +80,7 @@ describe('sponsors in the console', () => {
       'Harbour Bank',
       'Bluebird Bakery',
     ]);
-    const audit = await server.db.selectFrom('audit_log').select(['action', 'group_id']).execute();
+    const audit = await changesLogged(server).select(['action', 'group_id']).execute();
     expect(audit).toEqual([
       { action: 'sponsor.add', group_id: harbour },
       { action: 'sponsor.picture', group_id: harbour },
@@ -100,7 +101,7 @@ describe('sponsors in the console', () => {
     );
     expect(edit.statusCode).toBe(403);
     expect((await sendPicture(otherChair, everyGroups, await photo('png'))).statusCode).toBe(403);
-    expect(await server.db.selectFrom('audit_log').selectAll().execute()).toEqual([]);
+    expect(await changesLogged(server).selectAll().execute()).toEqual([]);
     expect((await add(administrator, gold(null))).json().success).toBe(true);
   });
 
@@ -113,10 +114,7 @@ describe('sponsors in the console', () => {
       }),
     );
     expect(reply.json()).toEqual({ success: true, message: 'Harbour Bank has been saved.' });
-    const entry = await server.db
-      .selectFrom('audit_log')
-      .select(['before', 'after'])
-      .executeTakeFirstOrThrow();
+    const entry = await changesLogged(server).select(['before', 'after']).executeTakeFirstOrThrow();
     expect(JSON.parse(entry.before!)).toMatchObject({ tier: 'Platinum', position: 0 });
     expect(JSON.parse(entry.after!)).toMatchObject({ tier: 'Silver', position: 4 });
   });
@@ -225,7 +223,7 @@ describe('a sponsor shown for several groups', () => {
         .executeTakeFirstOrThrow();
       const changed = status === 200;
       expect([stored.name === 'Renamed', stored.retired_at !== null]).toEqual([changed, changed]);
-      const audit = await server.db.selectFrom('audit_log').select('action').execute();
+      const audit = await changesLogged(server).select('action').execute();
       expect(audit).toEqual(
         changed ? [{ action: 'sponsor.update' }, { action: 'sponsor.remove' }] : [],
       );
@@ -370,8 +368,7 @@ describe('removing a sponsor', () => {
     });
     expect(await goldOnPhone()).toEqual([sponsor]);
 
-    const audit = await server.db
-      .selectFrom('audit_log')
+    const audit = await changesLogged(server)
       .select(['action', 'subject', 'group_id', 'before', 'after'])
       .orderBy('id')
       .execute();

@@ -63,3 +63,7 @@ export function asConsole(signIn: ConsoleSignIn | null, request: InjectOptions):
     headers: { ...request.headers, cookie: signIn.cookie, 'x-csrf-token': signIn.csrf },
   };
 }
+
+/** The audit log's changes: everything but the sign-ins it also records. */
+export const changesLogged = (server: TestServer) =>
+  server.db.selectFrom('audit_log').where('action', '<>', 'console.sign-in');

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
+import { recordChange } from '../../db/audit-log.ts';
 import {
   addConsoleSession,
   deleteConsoleSession,
@@ -76,6 +77,15 @@ export function consoleSignInRoutes(deps: AppDeps): FastifyPluginAsync {
           async (db, memberId, now) => {
             const token = newToken();
             await addConsoleSession(db, { tokenHash: hashToken(token), memberId, now });
+            await recordChange(db, {
+              actorId: memberId,
+              action: 'console.sign-in',
+              subject: `member ${memberId}`,
+              groupId: null,
+              before: null,
+              after: null,
+              at: now,
+            });
             return token;
           },
         );
