@@ -185,6 +185,52 @@ test.describe('the group console', () => {
     await page.context().close();
   });
 
+  test("a chairperson sees who is the administrator, and reads the administrator's record without a way to change it", async ({
+    browser,
+  }) => {
+    const { page, violations } = await openConsole(browser);
+    await signIn(page, DEMO.chairpersons.harbour.email);
+    const row = (name: RegExp) => page.getByRole('row', { name });
+    await expect(
+      row(/Smith, Brian/)
+        .getByRole('cell')
+        .nth(1),
+    ).toHaveText('Administrator');
+    await expect(
+      row(/Lee, Ann/)
+        .getByRole('cell')
+        .nth(1),
+    ).toHaveText('Chairperson');
+    await expect(
+      row(/Ford, Tom/)
+        .getByRole('cell')
+        .nth(1),
+    ).toHaveText('Member');
+
+    await page.getByRole('button', { name: 'Edit Brian Smith' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Role: Administrator')).toBeVisible();
+    await expect(
+      dialog.getByText('Only an administrator changes the record of an administrator'),
+    ).toBeVisible();
+    await expect(dialog.getByLabel('E-mail')).toBeDisabled();
+    for (const name of ['Save', 'Deactivate', 'Sign out everywhere']) {
+      await expect(dialog.getByRole('button', { name })).toHaveCount(0);
+    }
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expectDialogClosed(dialog);
+
+    // Tom is an ordinary member: his record is hers to keep, his role is not.
+    await page.getByRole('button', { name: 'Edit Tom Ford' }).click();
+    await expect(dialog.getByText('Role: Member')).toBeVisible();
+    await expect(dialog.getByLabel('E-mail')).toBeEnabled();
+    await expect(dialog.getByRole('checkbox', { name: 'Chairperson of the group' })).toHaveCount(0);
+    await expect(dialog.getByRole('button', { name: 'Save' })).toBeVisible();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
   test('a member opened while the group and category lists are still on their way shows their group and category', async ({
     browser,
   }) => {

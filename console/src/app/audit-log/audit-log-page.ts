@@ -29,6 +29,11 @@ const actions: { value: string; label: string }[] = [
   { value: 'member.sign-out-everywhere', label: 'Signed out everywhere' },
   { value: 'member.import', label: 'Members imported' },
   { value: 'member.chairperson-replaced', label: 'Chairperson replaced' },
+  { value: 'console.sign-in', label: 'Signed in to the console' },
+  { value: 'command.grant', label: 'Administrator role given' },
+  { value: 'command.revoke', label: 'Administrator role taken' },
+  { value: 'command.unpause', label: 'Sign-in pause cleared' },
+  { value: 'member.chairperson-replaced', label: 'Chairperson replaced' },
   { value: 'group.add', label: 'Group added' },
   { value: 'group.rename', label: 'Group renamed' },
   { value: 'group.retire', label: 'Group retired' },
@@ -114,7 +119,7 @@ const actions: { value: string; label: string }[] = [
           <ng-container matColumnDef="actor">
             <th mat-header-cell *matHeaderCellDef>Who</th>
             <td mat-cell *matCellDef="let entry">
-              {{ entry.actor || 'Someone no longer listed' }}
+              {{ actorOf(entry) }}
             </td>
           </ng-container>
           <ng-container matColumnDef="action">
@@ -194,6 +199,14 @@ export class AuditLogPage implements OnInit {
   protected turnPage(page: PageEvent): void {
     this.pageIndex.set(page.pageIndex);
     void this.load();
+  }
+
+  /** Who made the change: the server's admin command has no signed-in member behind it. */
+  protected actorOf(entry: Entry): string {
+    if (entry.actor) return entry.actor;
+    return entry.action.startsWith('command.')
+      ? 'npm run admin, on the server'
+      : 'Someone no longer listed';
   }
 
   protected labelOf(action: string): string {

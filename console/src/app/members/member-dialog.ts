@@ -9,7 +9,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, messageOf } from '../api/console-api';
 import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
-import type { Choice, Member } from './member';
+import { roleOf, type Choice, type Member } from './member';
 
 export interface MemberDialogData {
   /** Null to add a member. */
@@ -19,6 +19,8 @@ export interface MemberDialogData {
   /** The categories in use. */
   categories: Choice[];
   administrator: boolean;
+  /** Who is signed in: a chairperson may change their own record. */
+  signedInId: number | null;
   defaultGroupId: number | null;
 }
 
@@ -73,6 +75,7 @@ interface Fields {
               required
               maxlength="100"
               [(ngModel)]="fields.first_name"
+              [disabled]="readOnly"
             />
           </mat-form-field>
           <mat-form-field appearance="outline">
@@ -83,6 +86,7 @@ interface Fields {
               required
               maxlength="100"
               [(ngModel)]="fields.last_name"
+              [disabled]="readOnly"
             />
           </mat-form-field>
           <mat-form-field appearance="outline">
@@ -94,11 +98,18 @@ interface Fields {
               required
               maxlength="320"
               [(ngModel)]="fields.email"
+              [disabled]="readOnly"
             />
           </mat-form-field>
           <mat-form-field appearance="outline">
             <mat-label>Company</mat-label>
-            <input matInput name="company" maxlength="200" [(ngModel)]="fields.company" />
+            <input
+              matInput
+              name="company"
+              maxlength="200"
+              [(ngModel)]="fields.company"
+              [disabled]="readOnly"
+            />
           </mat-form-field>
           <mat-form-field appearance="outline">
             <mat-label>Mobile</mat-label>
@@ -108,6 +119,7 @@ interface Fields {
               inputmode="tel"
               maxlength="15"
               [(ngModel)]="fields.phone"
+              [disabled]="readOnly"
             />
             <mat-hint>10 to 15 digits</mat-hint>
           </mat-form-field>
@@ -119,6 +131,7 @@ interface Fields {
               inputmode="tel"
               maxlength="15"
               [(ngModel)]="fields.phone_office"
+              [disabled]="readOnly"
             />
           </mat-form-field>
           <mat-form-field appearance="outline" class="wide">
@@ -128,6 +141,7 @@ interface Fields {
               name="office_address"
               maxlength="300"
               [(ngModel)]="fields.office_address"
+              [disabled]="readOnly"
             />
           </mat-form-field>
           <mat-form-field appearance="outline" class="wide">
@@ -138,6 +152,7 @@ interface Fields {
               type="url"
               maxlength="300"
               [(ngModel)]="fields.website"
+              [disabled]="readOnly"
             />
           </mat-form-field>
           <mat-form-field appearance="outline">
@@ -146,7 +161,7 @@ interface Fields {
               name="group_id"
               required
               [(ngModel)]="fields.group_id"
-              [disabled]="!data.administrator"
+              [disabled]="!data.administrator || readOnly"
             >
               @for (group of groups; track group.id) {
                 <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
@@ -155,7 +170,7 @@ interface Fields {
           </mat-form-field>
           <mat-form-field appearance="outline">
             <mat-label>Category</mat-label>
-            <mat-select name="category_id" [(ngModel)]="fields.category_id">
+            <mat-select name="category_id" [(ngModel)]="fields.category_id" [disabled]="readOnly">
               <mat-option [value]="null">None</mat-option>
               @for (category of categories; track category.id) {
                 <mat-option [value]="category.id">{{ category.name }}</mat-option>
@@ -170,20 +185,30 @@ interface Fields {
               rows="3"
               maxlength="1000"
               [(ngModel)]="fields.biography"
+              [disabled]="readOnly"
             ></textarea>
           </mat-form-field>
-          <mat-checkbox
-            name="chairperson"
-            [(ngModel)]="fields.chairperson"
-            [disabled]="!data.administrator"
-          >
-            Chairperson of the group
-          </mat-checkbox>
+          @if (data.administrator) {
+            <mat-checkbox name="chairperson" [(ngModel)]="fields.chairperson">
+              Chairperson of the group
+            </mat-checkbox>
+          }
         </div>
+        @if (data.member; as member) {
+          <p class="role">
+            Role: <strong>{{ roleOf(member) }}</strong>
+            @if (readOnly) {
+              <br />Only an administrator changes the record of an administrator or of another
+              chairperson.
+            } @else if (data.administrator) {
+              <br /><span class="hint">The administrator role is given on the server machine.</span>
+            }
+          </p>
+        }
         @if (message()) {
           <p [class.console-error]="failed()" role="alert">{{ message() }}</p>
         }
-        @if (data.member; as member) {
+        @if (readOnly ? null : data.member; as member) {
           <section class="account" aria-label="Sign-in and membership">
             @if (member.active) {
               @if (confirmingDeactivation()) {
@@ -224,7 +249,9 @@ interface Fields {
         <button mat-button type="button" (click)="close()">
           {{ changed ? 'Close' : 'Cancel' }}
         </button>
-        <button mat-flat-button type="submit" [disabled]="busy()">Save</button>
+        @if (!readOnly) {
+          <button mat-flat-button type="submit" [disabled]="busy()">Save</button>
+        }
       </mat-dialog-actions>
     </form>
   `,
@@ -244,6 +271,13 @@ interface Fields {
       margin-top: 16px;
       padding-top: 12px;
     }
+    .role {
+      margin: 8px 0 0;
+    }
+    .hint {
+      color: #5f6673;
+      font-size: 13px;
+    }
     .danger {
       --mat-button-filled-container-color: var(--console-danger);
     }
@@ -257,6 +291,9 @@ export class MemberDialog {
   protected readonly groups = groupsInUse(this.data.groups, heldGroup(this.data));
   protected readonly categories = categoriesOffered(this.data);
   protected readonly groupLabel = groupLabel;
+  protected readonly roleOf = roleOf;
+  /** An administrator's or another chairperson's record, opened by a chairperson. */
+  protected readonly readOnly = isReadOnly(this.data);
   protected readonly busy = signal(false);
   protected readonly message = signal('');
   protected readonly failed = signal(false);
@@ -310,6 +347,11 @@ export class MemberDialog {
       this.busy.set(false);
     }
   }
+}
+
+function isReadOnly({ member, administrator, signedInId }: MemberDialogData): boolean {
+  if (!member || administrator || member.id === signedInId) return false;
+  return member.administrator || member.chairperson;
 }
 
 /**

@@ -19,7 +19,7 @@ import { MatTableModule } from '@angular/material/table';
 import { ConsoleApi, messageOf } from '../api/console-api';
 import { ImportDialog } from './import-dialog';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
-import type { Choice, Member } from './member';
+import { roleOf, type Choice, type Member } from './member';
 import { MemberDialog, type MemberDialogData } from './member-dialog';
 import { NewestRead } from '../shared/newest-read';
 import { saveFile } from '../shared/save-file';
@@ -113,8 +113,15 @@ type Status = 'active' | 'inactive' | 'all';
             <th mat-header-cell *matHeaderCellDef mat-sort-header>Name</th>
             <td mat-cell *matCellDef="let member">
               {{ member.last_name }}, {{ member.first_name }}
-              @if (member.chairperson) {
-                <span class="tag">Chairperson</span>
+            </td>
+          </ng-container>
+          <ng-container matColumnDef="role">
+            <th mat-header-cell *matHeaderCellDef>Role</th>
+            <td mat-cell *matCellDef="let member">
+              @if (member.administrator || member.chairperson) {
+                <span class="tag">{{ roleOf(member) }}</span>
+              } @else {
+                {{ roleOf(member) }}
               }
             </td>
           </ng-container>
@@ -198,7 +205,6 @@ type Status = 'active' | 'inactive' | 'all';
       }
     }
     .tag {
-      margin-left: 8px;
       padding: 2px 8px;
       border-radius: 10px;
       background: #e3f4f4;
@@ -221,6 +227,7 @@ export class MembersPage implements OnInit {
   protected readonly total = signal(0);
   protected readonly groups = signal<GroupChoice[]>([]);
   protected readonly groupLabel = groupLabel;
+  protected readonly roleOf = roleOf;
   protected readonly categories = signal<Choice[]>([]);
   /**
    * The dialogs take the groups and categories as they are when opened: one opened before
@@ -239,8 +246,8 @@ export class MembersPage implements OnInit {
   protected readonly exporting = signal(false);
   protected readonly columns = computed(() =>
     this.api.user()?.administrator
-      ? ['name', 'email', 'company', 'group', 'status', 'actions']
-      : ['name', 'email', 'company', 'status', 'actions'],
+      ? ['name', 'role', 'email', 'company', 'group', 'status', 'actions']
+      : ['name', 'role', 'email', 'company', 'status', 'actions'],
   );
   private __sort: Sort = { active: 'name', direction: 'asc' };
   private __searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -341,6 +348,7 @@ export class MembersPage implements OnInit {
       groups: this.groups(),
       categories: this.categories(),
       administrator: this.api.user()?.administrator === true,
+      signedInId: this.api.user()?.member_id ?? null,
       defaultGroupId: this.groupId() ?? this.api.user()?.chair_of ?? this.groups()[0]?.id ?? null,
     };
     const dialog = this.__dialog.open(MemberDialog, { data, width: '720px', maxWidth: '95vw' });
