@@ -7,6 +7,7 @@ import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
 import { makeMeetingsRegularly } from './plugins/meeting-schedule.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
+import { keepRepliesPrivate } from './plugins/private-replies.ts';
 import { OneLinePerRequest, requestForLog } from './plugins/request-log.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { attendanceRoutes } from './routes/attendance.ts';
@@ -68,6 +69,7 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
+      keepRepliesPrivate(api);
       // Replies of the API only: the web build goes out compressed ahead of time.
       await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
       await api.register(signInRoutes(deps), { prefix: '/auth' });
@@ -85,9 +87,18 @@ export async function buildApp(
     { prefix: '/public/api' },
   );
 
-  await app.register(consoleApi(deps), { prefix: '/admin/api' });
+  await app.register(
+    async (consoleScope) => {
+      keepRepliesPrivate(consoleScope);
+      await consoleScope.register(consoleApi(deps));
+    },
+    { prefix: '/admin/api' },
+  );
   await app.register(consoleBuildRoutes(deps.settings));
-  await app.register(uploadRoutes(deps));
+  await app.register(async (uploads) => {
+    keepRepliesPrivate(uploads);
+    await uploads.register(uploadRoutes(deps));
+  });
   await app.register(pictureRoutes(deps.settings));
   await app.register(meetingDisplayRoutes(deps));
   await app.register(webBuildRoutes(deps.settings));
