@@ -101,7 +101,7 @@ test.describe('meetings and figures in the console', () => {
     await page.getByRole('button', { name: 'Export per member and month (CSV)' }).click();
     const file = readFileSync((await (await download).path())!, 'utf8');
     expect(file.replace('\ufeff', '').split(/\r?\n/)[0]).toBe(
-      'Member,Group,Month,Given,Received,Won,Business won',
+      '"Member","Group","Month","Given","Received","Won","Business won"',
     );
 
     await page.getByRole('link', { name: 'About us' }).click();

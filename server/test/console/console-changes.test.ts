@@ -306,10 +306,16 @@ describe('editing and exporting members', () => {
   });
 
   it('exports the group as CSV that a spreadsheet opens without running anything', async () => {
+    const { carla, ann } = server.fixtures.members;
     await server.db
       .updateTable('members')
-      .set({ company: '=HYPERLINK("http://bad.example")' })
-      .where('id', '=', server.fixtures.members.carla)
+      .set({ company: '=HYPERLINK("http://bad.example")', biography: '\u200b=1+1' })
+      .where('id', '=', carla)
+      .execute();
+    await server.db
+      .updateTable('members')
+      .set({ company: 'a;=1+1;b', group_id: server.fixtures.groups.riverside })
+      .where('id', '=', ann)
       .execute();
     const reply = await server.app.inject(
       asConsole(admin, {
@@ -322,12 +328,16 @@ describe('editing and exporting members', () => {
       .trim()
       .split('\n');
     expect(lines[0]).toBe(
-      'First name,Last name,Email,Company,Mobile,Office phone,Office address,Website,Biography,Category,Group,Chairperson,Active,Joined',
+      '"First name","Last name","Email","Company","Mobile","Office phone","Office address","Website","Biography","Category","Group","Chairperson","Active","Joined"',
     );
-    expect(lines.find((line) => line.startsWith('Carla'))).toContain(
-      `"'=HYPERLINK(""http://bad.example"")"`,
-    );
-    expect(lines).toHaveLength(1 + 4);
+    const carlaLine = lines.find((line) => line.startsWith('"Carla"'));
+    expect(carlaLine).toContain(`,"'=HYPERLINK(""http://bad.example"")",`);
+    expect(carlaLine).toContain(`,"'\u200b=1+1",`);
+    // A spreadsheet that splits at ";" keeps a quoted cell whole; every cell is quoted.
+    const annLine = lines.find((line) => line.startsWith('"Ann"'))!;
+    expect(annLine).toContain(',"a;=1+1;b",');
+    expect(annLine).toMatch(/^"[^"]*"(,"[^"]*")*$/);
+    expect(lines).toHaveLength(1 + 5);
   });
 
   it('lets the administrator filter the audit log', async () => {

@@ -4,12 +4,16 @@ import type { FastifyReply } from 'fastify';
 
 export type CsvColumn = { key: string; header: string };
 
+// Characters that show nothing: a spreadsheet looks past them for the "=" that starts a formula.
+const formulaStart = /^\p{Default_Ignorable_Code_Point}*[=+\-@\t\r]/u;
+
 /**
  * A cell that a spreadsheet would run as a formula ("=", "+", "-", "@" and the like at the
- * start) is written with a leading apostrophe, so that opening the export runs nothing.
+ * start, also behind a zero-width space or byte order mark) is written with a leading
+ * apostrophe, so that opening the export runs nothing.
  */
 export function safeCell(value: string): string {
-  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return formulaStart.test(value) ? `'${value}` : value;
 }
 
 /**
@@ -50,7 +54,16 @@ export function sendCsv(
 ) {
   const csv = pipeline(
     Readable.from(rows),
-    stringify({ header: true, columns, bom: true, cast: { string: safeCell } }),
+    // Every cell quoted: a spreadsheet that splits at ";" would otherwise cut a formula out of
+    // "a;=1+1;b".
+    stringify({
+      header: true,
+      columns,
+      bom: true,
+      quoted: true,
+      quoted_empty: true,
+      cast: { string: safeCell },
+    }),
     inPieces(),
     // A failure reaches the reply through the file stream itself, which Fastify watches.
     () => undefined,
