@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { keepDatabaseFilesPrivate } from '../owner-only-files.ts';
 import { isPostgresUrl } from '../settings.ts';
 import type { DialectName } from './dialect.ts';
 import { postgresDirectQueries, runDirectly } from './direct-queries.ts';
@@ -32,6 +33,7 @@ function openPostgres(url: string) {
 
 function openSqlite(file: string) {
   mkdirSync(path.dirname(file), { recursive: true });
+  keepDatabaseFilesPrivate(file);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');

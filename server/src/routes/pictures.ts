@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { makePrivateFolder } from '../owner-only-files.ts';
 import type { Settings } from '../settings.ts';
 
 /** Members' and sponsors' pictures: those that come with the server and uploaded ones. */
@@ -12,7 +12,7 @@ export function pictureRoutes(settings: Settings): FastifyPluginAsync {
       decorateReply: false,
       maxAge: '1h',
     });
-    mkdirSync(settings.uploadDir, { recursive: true });
+    makePrivateFolder(settings.uploadDir);
     // Uploads are stored under random names that are never reused. A browser takes each for
     // the picture type its name gives and nothing else, so no upload can run as a page.
     await app.register(fastifyStatic, {
