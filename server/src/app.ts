@@ -21,7 +21,7 @@ import { textFormats } from './routes/field-schemas.ts';
 import { invitationRoutes } from './routes/invitations.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { referralRoutes } from './routes/referrals.ts';
-import { signInRoutes } from './routes/sign-in.ts';
+import { signInRoutes, signOutRoutes } from './routes/sign-in.ts';
 import { sponsorRoutes } from './routes/sponsors.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { webBuildRoutes } from './routes/web-build.ts';
@@ -75,6 +75,7 @@ export async function buildApp(
       await api.register(signInRoutes(deps), { prefix: '/auth' });
       await api.register(async (members) => {
         requireSignedInMember(members, deps);
+        await members.register(signOutRoutes(deps), { prefix: '/auth' });
         await members.register(profileRoutes(deps), { prefix: '/auth' });
         await members.register(sponsorRoutes(deps), { prefix: '/auth' });
         await members.register(referralRoutes(deps), { prefix: '/auth' });

@@ -32,6 +32,11 @@ export async function findTokenMember(
   return row ? { memberId: row.member_id, expiresAt: new Date(row.expires_at) } : null;
 }
 
+/** Ends one sign-in: the token no longer opens anything. */
+export async function deleteAccessToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
 export async function deleteExpiredTokens(db: Db, now: Date): Promise<number> {
   const result = await db
     .deleteFrom('access_tokens')

@@ -4,6 +4,8 @@ import { envelopeProperties } from '../envelope.ts';
 import { text } from './field-schemas.ts';
 import { checkCode } from '../sign-in/check-code.ts';
 import { requestCode } from '../sign-in/request-code.ts';
+import { signOut } from '../sign-in/sign-out.ts';
+import { bearerToken } from '../sign-in/token.ts';
 import type { SignInContext } from '../sign-in/sign-in-context.ts';
 
 type LoginBody = { email: string; remember_me?: boolean };
@@ -87,6 +89,19 @@ export function signInRoutes(deps: AppDeps): FastifyPluginAsync {
           code: request.body.otp,
           rememberMe: request.body.remember_me === true,
         }),
+    );
+  };
+}
+
+const logoutSchema = {
+  response: { 200: { type: 'object', properties: envelopeProperties } },
+} as const;
+
+/** "Log out" of a signed-in phone: behind the token check, which has read the token. */
+export function signOutRoutes(deps: AppDeps): FastifyPluginAsync {
+  return async (app) => {
+    app.post('/logout', { schema: logoutSchema }, async (request) =>
+      signOut(deps.db, bearerToken(request.headers.authorization)!),
     );
   };
 }
