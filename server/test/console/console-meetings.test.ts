@@ -569,9 +569,9 @@ describe('figure files', () => {
     const reply = await ask('chair', { url: adminApi(`figures/attendance.csv?${period}`) });
     expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(reply.body.replace('\ufeff', '').trim().split(/\r?\n/)).toEqual([
-      'Member,Group,Meetings,Present,Absent,Holiday,Present (%)',
-      `"'=HYPERLINK(""x"") Smith",Harbour,1,0,1,0,0`,
-      'Ann Lee,Harbour,1,0,1,0,0',
+      '"Member","Group","Meetings","Present","Absent","Holiday","Present (%)"',
+      `"'=HYPERLINK(""x"") Smith","Harbour","1","0","1","0","0"`,
+      '"Ann Lee","Harbour","1","0","1","0","0"',
     ]);
   });
 });

@@ -9,7 +9,9 @@ let server: TestServer;
 let routes: RouteEntry[];
 beforeAll(async () => {
   server = await startTestServer();
-  routes = memberRoutes(server);
+  // Log-out ends the token it is called with: it comes last, after every route the token opens.
+  const isLogOut = (route: RouteEntry) => Number(route.url === '/public/api/auth/logout');
+  routes = memberRoutes(server).sort((a, b) => isLogOut(a) - isLogOut(b));
 });
 afterAll(() => server.close());
 
