@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
@@ -224,15 +225,16 @@ test.describe('signing in with a code sent by e-mail', () => {
     system,
   }) => {
     await app.signInAs(DEMO.members.priya.email);
-    let unanswered = 0;
-    page.on('request', () => unanswered++);
-    page.on('requestfinished', () => unanswered--);
-    page.on('requestfailed', () => unanswered--);
+    // By request, not by count: a request of the page before may end after the listening starts.
+    const unanswered = new Set<Request>();
+    page.on('request', (request) => unanswered.add(request));
+    page.on('requestfinished', (request) => unanswered.delete(request));
+    page.on('requestfailed', (request) => unanswered.delete(request));
     await page.goto(`${system.server.url}/`);
     await expect(app.top().getByText('Welcome')).toBeVisible();
     // The member looks at the dashboard a while; the network goes once the app has settled.
     await page.evaluate(() => new Promise((settled) => requestIdleCallback(settled)));
-    await expect.poll(() => unanswered).toBe(0);
+    await expect.poll(() => unanswered.size).toBe(0);
     await context.setOffline(true);
 
     await app.top().locator('ion-menu-button').click();
