@@ -49,7 +49,7 @@ type Env = Record<string, string | undefined>;
 export function readSettings(env: Env = process.env): Settings {
   const host = text(env['HOST']) ?? '127.0.0.1';
   const port = integer(env, 'PORT', 8100, 0, 65535);
-  const database = databaseUrl(text(env['DATABASE_URL']));
+  const { databaseUrl: database, uploadDir } = readDataLocations(env);
   return {
     host,
     port,
@@ -64,7 +64,7 @@ export function readSettings(env: Env = process.env): Settings {
     consoleRoot: fromRepository(text(env['CONSOLE_WEB_ROOT']) ?? 'www-console/browser'),
     consoleIdleMinutes: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
     picturesRoot: path.join(serverFolder, 'pictures'),
-    uploadDir: fromRepository(text(env['UPLOAD_DIR']) ?? 'data/uploads'),
+    uploadDir,
     mailFrom: text(env['MAIL_FROM']) ?? 'Networking Group <no-reply@localhost>',
     feedbackEmail: text(env['FEEDBACK_EMAIL']),
     signInCodePepper: readSecretSetting(env, 'SIGN_IN_CODE_PEPPER', database),
@@ -76,6 +76,17 @@ export function readSettings(env: Env = process.env): Settings {
     attendanceOpensMinutesBefore: integer(env, 'ATTENDANCE_OPENS_MINUTES_BEFORE', 30, 0, 720),
     trustProxy: trustProxy(text(env['TRUST_PROXY'])),
     logLevel: text(env['LOG_LEVEL']) ?? 'info',
+  };
+}
+
+/** Where the group's data is kept, read without the rest of the settings (for backups). */
+export function readDataLocations(env: Env = process.env): {
+  databaseUrl: string;
+  uploadDir: string;
+} {
+  return {
+    databaseUrl: databaseUrl(text(env['DATABASE_URL'])),
+    uploadDir: fromRepository(text(env['UPLOAD_DIR']) ?? 'data/uploads'),
   };
 }
 
