@@ -4,6 +4,13 @@ import { sponsorReportsOf } from '../support/server-data';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
 
+// The demo sponsors by tier, in their order.
+const PLATINUM = ['Harbour Bank', 'Northwind Logistics'];
+const GOLD = ['Bluebird Bakery', 'Summit Print', 'Green Valley Energy', 'Lighthouse Insurance'];
+
+const altTexts = (pictures: Locator) =>
+  pictures.evaluateAll((all) => all.map((picture) => picture.getAttribute('alt')));
+
 test.describe('the dashboard', () => {
   test('shows the six tiles in order and the Gold sponsors below them', async ({ app, page }) => {
     await app.signInAs(DEMO.members.marco.email);
@@ -17,6 +24,9 @@ test.describe('the dashboard', () => {
       'Invite Guest',
     ]);
     await expect(dashboard.locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
+    // A screen reader names each sponsor's picture, and so its link, by the sponsor.
+    expect(await altTexts(dashboard.locator('.sponser-slide img'))).toEqual(GOLD);
+    await expect(dashboard.getByRole('link', { name: GOLD[0] })).toHaveCount(1);
     await expect(dashboard.locator('.dashboard-footer img')).toBeVisible();
     await expectAccessible(page);
   });
@@ -51,6 +61,8 @@ test.describe('the dashboard', () => {
     ];
     await expect(platinum.locator('img')).toHaveCount(DEMO.platinumSponsors);
     await expect(gold.locator('img')).toHaveCount(DEMO.goldSponsors);
+    expect(await altTexts(platinum.locator('img'))).toEqual(PLATINUM);
+    expect(await altTexts(gold.locator('img'))).toEqual(GOLD);
 
     await sponsors.locator('ion-back-button').click();
     await expect(app.top().getByText('Welcome')).toBeVisible();

@@ -17,6 +17,37 @@ const HARBOUR = [
   'Brian Smith',
 ];
 
+const LONG = {
+  first_name: 'Maximiliana Alexandrina',
+  last_name: 'Konstantinopoulou-Vanderbilt',
+  company: 'Konstantinopoulou Vanderbilt International Architecture and Interior Design Partners',
+};
+
+/** The member list as the server sends it, with one more member whose texts are long. */
+async function withLongNamedMember(page: Page): Promise<void> {
+  await page.route('**/public/api/auth/member_details', async (route) => {
+    const reply = await route.fetch();
+    const members = (await reply.json()) as Record<string, unknown>[];
+    members.splice(3, 0, { ...members[3], id: 9_999, ...LONG });
+    await route.fulfill({ response: reply, json: members });
+  });
+}
+
+/** The texts of a row that are cut: clipped by their box, or running out of the row. */
+function cutTexts(row: Locator): Promise<string[]> {
+  return row.evaluate((element) => {
+    const bottom = element.getBoundingClientRect().bottom;
+    return [...element.querySelectorAll<HTMLElement>('.directory-text > *')]
+      .filter(
+        (text) =>
+          text.scrollHeight > text.clientHeight + 1 ||
+          text.scrollWidth > text.clientWidth + 1 ||
+          text.getBoundingClientRect().bottom > bottom + 1,
+      )
+      .map((text) => text.textContent ?? '');
+  });
+}
+
 async function openDirectory(app: MemberApp): Promise<Locator> {
   await app.top().getByText('Directory', { exact: true }).click();
   const directory = app.top();
@@ -192,6 +223,31 @@ test.describe('the member directory', () => {
     await rowOf(directory, 'Ann Lee').locator('.directory-member').click();
     await expect(app.top().locator('.detail-name')).toHaveText('Ann Lee');
     await expect(app.top().getByRole('button', { name: 'Refer' })).toHaveCount(0);
+  });
+
+  test('wraps a long name and company whole at 320 px, and still draws only the rows in view', async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await withLongNamedMember(page);
+    await app.signInAs(DEMO.members.ethan.email);
+    const directory = await openDirectory(app);
+    await search(directory, 'vanderbilt');
+    const row = rowOf(directory, LONG.last_name);
+    await expect(row.locator('.directory-name')).toHaveText(`${LONG.first_name} ${LONG.last_name}`);
+    await expect(row.locator('.directory-company')).toHaveText(LONG.company);
+    expect(await cutTexts(row)).toEqual([]);
+
+    await search(directory, '');
+    const drawn = directory.locator('.directory-row');
+    await expect(drawn.first()).toBeVisible();
+    expect(await drawn.count()).toBeLessThan(29);
+    for (const shown of await drawn.all()) expect(await cutTexts(shown)).toEqual([]);
+    await directory.locator('cdk-virtual-scroll-viewport').evaluate((list) => {
+      list.scrollTop = list.scrollHeight;
+    });
+    await expect(rowOf(directory, LAST_ROW)).toBeVisible();
   });
 
   for (const width of [320, 1280]) {

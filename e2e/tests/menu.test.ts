@@ -36,14 +36,27 @@ test.describe('the side menu', () => {
     });
   }
 
+  // Every screen a link opens first can reach the menu: none is a dead end.
   test('a link to a screen opens it as the root once signed in, with the menu button', async ({
     app,
+    page,
   }) => {
-    await app.signInAs(DEMO.members.priya.email);
-    await app.open('#/sponsers');
-    await expect(app.top().locator('ion-title')).toHaveText('Sponsers');
-    await expect(app.top().locator('ion-menu-button')).toBeVisible();
-    await expect(app.top().locator('ion-back-button')).toBeHidden();
+    await app.signInAs(DEMO.chairpersons.riverside.email);
+    for (const [link, title] of [
+      ['#/sponsers', 'Sponsers'],
+      ['#/attendance-module', 'Attendance Module'],
+      ['#/detail/James%20Walker', 'Details'],
+      ['#/profile', 'Profile'],
+      ['#/detail/0/1/given', 'Refer Detail'],
+    ]) {
+      await test.step(link, async () => {
+        await app.open(link);
+        await expect(app.top().locator('ion-title')).toHaveText(title);
+        await expect(app.top().locator('ion-back-button')).toBeHidden();
+        await app.top().locator('ion-menu-button').click();
+        await expect(page.locator('ion-menu').getByText('Log out')).toBeVisible();
+      });
+    }
   });
 
   test('opens by a swipe from the left edge when the network went as the dashboard showed', async ({

@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, Tier } from './schema.ts';
 
-export type Sponsor = { id: number; tier: Tier; image: string; website: string };
+export type Sponsor = { id: number; name: string; tier: Tier; image: string; website: string };
 
 /** A sponsor whose groups are every group (none named) or include this one. */
 export function forGroup(eb: ExpressionBuilder<Database, 'sponsors'>, groupId: number) {
@@ -25,7 +25,7 @@ function shownToGroup(eb: ExpressionBuilder<Database, 'sponsors'>, groupId: numb
 export async function sponsorsForGroup(db: Db, groupId: number): Promise<Sponsor[]> {
   return db
     .selectFrom('sponsors')
-    .select(['id', 'tier', 'image', 'website'])
+    .select(['id', 'name', 'tier', 'image', 'website'])
     .where((eb) => shownToGroup(eb, groupId))
     .orderBy('position')
     .orderBy('id')

@@ -7,7 +7,7 @@ import { envelopeProperties, refusal } from '../envelope.ts';
 import { pictureUrl } from '../pictures.ts';
 import { flag, id } from './field-schemas.ts';
 
-type SponsorEntry = { sponser_id: number; image: string; website: string };
+type SponsorEntry = { sponser_id: number; name: string; image: string; website: string };
 
 const sponsorList = {
   type: 'array',
@@ -15,6 +15,7 @@ const sponsorList = {
     type: 'object',
     properties: {
       sponser_id: { type: 'integer' },
+      name: { type: 'string' },
       image: { type: 'string' },
       website: { type: 'string' },
     },
@@ -61,6 +62,7 @@ export function sponsorRoutes(deps: AppDeps): FastifyPluginAsync {
       for (const sponsor of sponsors) {
         sponsers[sponsor.tier].push({
           sponser_id: sponsor.id,
+          name: sponsor.name,
           image: pictureUrl(deps.settings.publicUrl, sponsor.image),
           website: sponsor.website,
         });

@@ -35,8 +35,9 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const entry = (id: number, slug: string) => ({
+const entry = (id: number, slug: string, name: string) => ({
   sponser_id: id,
+  name,
   image: `${publicUrl}/pictures/sponsors/${slug}.svg`,
   website: `https://${slug}.example`,
 });
@@ -51,8 +52,11 @@ describe('the sponsor list (auth/sponser)', () => {
       success: true,
       message: '',
       sponsers: {
-        Platinum: [entry(sponsors.bank!, 'harbour-bank')],
-        Gold: [entry(sponsors.bakery!, 'bluebird-bakery'), entry(sponsors.print!, 'summit-print')],
+        Platinum: [entry(sponsors.bank!, 'harbour-bank', 'Harbour Bank')],
+        Gold: [
+          entry(sponsors.bakery!, 'bluebird-bakery', 'Bluebird Bakery'),
+          entry(sponsors.print!, 'summit-print', 'Summit Print'),
+        ],
         Silver: [],
       },
     });
@@ -62,7 +66,9 @@ describe('the sponsor list (auth/sponser)', () => {
     const token = await signIn(server, 'carla.mendes@test.example');
     const reply = await server.app.inject({ url: api('auth/sponser'), ...withToken(token) });
 
-    expect(reply.json().sponsers.Silver).toEqual([entry(sponsors.books!, 'riverside-books')]);
+    expect(reply.json().sponsers.Silver).toEqual([
+      entry(sponsors.books!, 'riverside-books', 'Riverside Books'),
+    ]);
   });
 
   it('shows a sponsor of several groups to each of them and to no other group', async () => {

@@ -9,6 +9,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
@@ -36,6 +37,7 @@ import { GroupAttendanceEntry } from '../../providers/attendance-module/group-at
     IonHeader,
     IonItem,
     IonList,
+    IonMenuButton,
     IonTitle,
     IonToolbar,
   ],

@@ -1,5 +1,15 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, DestroyRef, inject, input, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -22,7 +32,12 @@ import { DirectoryFilter, MemberRecord } from '../../providers/members/member-re
 import { MembersProvider } from '../../providers/members/members';
 import { UserProvider } from '../../providers/user/user';
 
-/** Height of one row of the list, which draws only the rows in view. */
+import { rowHeightFor } from './row-height';
+
+/**
+ * The least height of a row. The list draws only the rows in view, all of one height: the height
+ * that fits the member with the longest texts, whole, at the width and text size of the moment.
+ */
 export const DIRECTORY_ROW_HEIGHT = 88;
 
 /**
@@ -58,7 +73,8 @@ export class DirectoryPage {
   private __navigating = false;
 
   readonly params = input<ScreenParams>({});
-  readonly rowHeight = DIRECTORY_ROW_HEIGHT;
+  readonly rowHeight = signal(DIRECTORY_ROW_HEIGHT);
+  private readonly __probe = viewChild<ElementRef<HTMLElement>>('probe');
   readonly searchValue = signal('');
   readonly members = signal<MemberRecord[]>([]);
   readonly userId = signal<unknown>(undefined);
@@ -74,6 +90,21 @@ export class DirectoryPage {
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((user) => this.userId.set(user.id));
     this.__store.updateMembers();
+    afterRenderEffect(() => this.__fitRows(this.members()));
+    // The width and the text size change the lines a text takes; the probe row's own size follows.
+    afterNextRender(() => {
+      const probe = this.__probe()?.nativeElement;
+      if (!probe) return;
+      const resized = new ResizeObserver(() => this.__fitRows(this.members()));
+      resized.observe(probe);
+      destroyRef.onDestroy(() => resized.disconnect());
+    });
+  }
+
+  private __fitRows(members: readonly MemberRecord[]): void {
+    const probe = this.__probe()?.nativeElement;
+    if (!probe) return;
+    this.rowHeight.set(rowHeightFor(probe, members, DIRECTORY_ROW_HEIGHT));
   }
 
   /** The filter in force; the list follows it as soon as it changes. */

@@ -1,4 +1,6 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestRequest } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
 import { FileUpload, PictureUpload } from '../../platform/file-upload/file-upload';
@@ -7,6 +9,10 @@ import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer'
 import { SessionProvider } from '../session/session';
 import { SharedProvider } from '../shared/shared';
 import { ApiProvider } from './api';
+import { REQUEST_TIME_LIMIT_MS } from './time-limit';
+
+const SHORT_LIMIT = { provide: REQUEST_TIME_LIMIT_MS, useValue: 20 };
+const pastTheLimit = () => new Promise((resolve) => setTimeout(resolve, 40));
 
 type Call = [name: string, method: string, path: string, busy: boolean];
 
@@ -82,6 +88,26 @@ describe('ApiProvider', () => {
     expect(shared.log).toEqual(['show', 'hide', 'failure']);
   });
 
+  it('gives up a request without a reply in time: a lost connection, overlay hidden, cancelled', async () => {
+    const shared = new RecordingShared();
+    const { network } = setUpRequestLayer([
+      { provide: SharedProvider, useValue: shared },
+      SHORT_LIMIT,
+    ]);
+    const failures: unknown[] = [];
+    TestBed.inject(ApiProvider)
+      .memberDetail()
+      .subscribe({ error: (failure) => (shared.log.push('failure'), failures.push(failure)) });
+    await settle();
+    const sent = network.expectOne(`${API_URL}auth/member_details`);
+    await pastTheLimit();
+
+    expect(shared.log).toEqual(['show', 'hide', 'failure']);
+    expect(failures[0]).toBeInstanceOf(HttpErrorResponse);
+    expect((failures[0] as HttpErrorResponse).status).toBe(0);
+    expect(sent.cancelled).toBe(true);
+  });
+
   it.each([
     ['a reply', (sent: TestRequest) => sent.flush({ success: true, message: 'Marked' })],
     ['a failure', (sent: TestRequest) => sent.error(new ProgressEvent('error'))],
@@ -133,13 +159,14 @@ describe('ApiProvider', () => {
 });
 
 describe('ApiProvider.uploadImage', () => {
-  function setUpUpload(answer: () => Promise<string>) {
+  function setUpUpload(answer: () => Promise<string>, extra: Provider[] = []) {
     const shared = new RecordingShared();
     const uploads: PictureUpload[] = [];
     const fileUpload = { send: (upload: PictureUpload) => (uploads.push(upload), answer()) };
     const { backend } = setUpRequestLayer([
       { provide: SharedProvider, useValue: shared },
       { provide: FileUpload, useValue: fileUpload },
+      ...extra,
     ]);
     return { shared, uploads, backend, api: TestBed.inject(ApiProvider) };
   }
@@ -168,6 +195,13 @@ describe('ApiProvider.uploadImage', () => {
       { status: true, data: { filepath: 'https://group.test/uploads/a.jpg' } },
     ]);
     expect(shared.log).toEqual(['show', 'hide', 'reply']);
+  });
+
+  it('gives up an upload without a reply in time, with the overlay hidden first', async () => {
+    const { shared, api } = setUpUpload(() => new Promise<string>(() => undefined), [SHORT_LIMIT]);
+    api.uploadImage('IMG_1.jpg').subscribe({ error: () => shared.log.push('failure') });
+    await pastTheLimit();
+    expect(shared.log).toEqual(['show', 'hide', 'failure']);
   });
 
   it.each([

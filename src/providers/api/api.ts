@@ -9,6 +9,7 @@ import { SessionProvider } from '../session/session';
 import { SharedProvider } from '../shared/shared';
 import { UserRecord, toUserRecord } from '../user/user-record';
 import { ReplyEnvelope } from './reply-envelope';
+import { REQUEST_TIME_LIMIT_MS, withinTimeLimit } from './time-limit';
 import { UploadReply, toUploadReply } from './upload-reply';
 
 type Body = Record<string, unknown> | unknown;
@@ -27,6 +28,7 @@ export class ApiProvider {
   private readonly __store = inject(KeyValueStore);
   private readonly __fileUpload = inject(FileUpload);
   private readonly __settings = inject(APP_SETTINGS);
+  private readonly __timeLimitMs = inject(REQUEST_TIME_LIMIT_MS);
 
   sendOtp(email: string): Observable<ReplyEnvelope> {
     return this.__busy(() => this.__requests.post('auth/login', { email, remember_me: true }));
@@ -156,7 +158,10 @@ export class ApiProvider {
     return this.__call(send, false);
   }
 
-  /** Sends once per subscription; the overlay goes before the reply or failure is handed on. */
+  /**
+   * Sends once per subscription; the overlay goes before the reply or failure is handed on. A
+   * request without a reply in time fails as a lost connection does.
+   */
   private __call<T>(send: () => Observable<T>, busy: boolean): Observable<T> {
     return new Observable<T>((caller) => {
       if (busy) this.__shared.showLoading();
@@ -168,7 +173,7 @@ export class ApiProvider {
         if (busy) this.__shared.hideLoading();
       };
       const request = defer(send)
-        .pipe(take(1))
+        .pipe(take(1), withinTimeLimit(this.__timeLimitMs))
         .subscribe({
           next: (reply) => {
             settle();

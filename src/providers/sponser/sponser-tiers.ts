@@ -1,6 +1,8 @@
 /** One sponsor as the server lists it. */
 export interface SponserEntry {
   sponser_id: unknown;
+  /** The sponsor's name: what a screen reader says for its picture. */
+  name?: string;
   image: string;
   website: string;
 }
