@@ -35,13 +35,17 @@ export class MailSink {
     await new Promise<void>((resolve) => this.__server.close(() => resolve()));
   }
 
-  /** The four-digit code of the newest message to the address that arrived after `after`. */
+  /**
+   * The four-digit code of the newest sign-in message to the address that arrived after
+   * `after`; notices to the same address are passed over.
+   */
   async codeFor(address: string, after = 0, timeoutMs = 5000): Promise<string> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       const mail = this.received
         .slice(after)
         .filter((message) => message.to.includes(address.toLowerCase()))
+        .filter((message) => /^Subject: .*sign-in code/im.test(message.raw))
         .at(-1);
       const code = mail && /\b(\d{4})\b/.exec(bodyOf(mail.raw))?.[1];
       if (code) return code;

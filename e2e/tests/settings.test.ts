@@ -31,21 +31,6 @@ test.describe('settings and about us', () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
   });
 
-  test('the notifications switch is on again each time the screen opens', async ({ app, page }) => {
-    await app.signInAs(DEMO.members.ethan.email);
-    await app.open('#/settings');
-    const toggle = app.top().locator('ion-toggle');
-    await expect(toggle).toHaveJSProperty('checked', true);
-    await toggle.click();
-    await expect(toggle).toHaveJSProperty('checked', false);
-
-    await app.top().locator('ion-menu-button').click();
-    await page.locator('ion-menu').getByText('Dashboard', { exact: true }).click();
-    await app.top().locator('ion-menu-button').click();
-    await page.locator('ion-menu').getByText('Settings', { exact: true }).click();
-    await expect(app.top().locator('ion-toggle')).toHaveJSProperty('checked', true);
-  });
-
   test('about us shows markup as written and asks the server once per run', async ({
     app,
     page,

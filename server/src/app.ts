@@ -6,6 +6,7 @@ import { requireSignedInMember } from './plugins/authentication.ts';
 import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
 import { makeMeetingsRegularly } from './plugins/meeting-schedule.ts';
+import { sendNoticesRegularly } from './plugins/notice-schedule.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
 import { keepRepliesPrivate } from './plugins/private-replies.ts';
 import { OneLinePerRequest, requestForLog } from './plugins/request-log.ts';
@@ -19,10 +20,12 @@ import { informationRoutes } from './routes/information.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { textFormats } from './routes/field-schemas.ts';
 import { invitationRoutes } from './routes/invitations.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { referralRoutes } from './routes/referrals.ts';
 import { signInRoutes, signOutRoutes } from './routes/sign-in.ts';
 import { sponsorRoutes } from './routes/sponsors.ts';
+import { unsubscribeRoutes } from './routes/unsubscribe.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { webBuildRoutes } from './routes/web-build.ts';
 
@@ -63,6 +66,7 @@ export async function buildApp(
   useErrorReplies(app);
   purgeExpiredRegularly(app, deps);
   makeMeetingsRegularly(app, deps);
+  sendNoticesRegularly(app, deps);
   await useSecurityHeaders(app, deps.settings.publicUrl);
   useCrossOriginAccess(app, deps.settings.allowedOrigins);
   await app.register(fastifyRateLimit, { global: false });
@@ -77,6 +81,7 @@ export async function buildApp(
         requireSignedInMember(members, deps);
         await members.register(signOutRoutes(deps), { prefix: '/auth' });
         await members.register(profileRoutes(deps), { prefix: '/auth' });
+        await members.register(notificationRoutes(deps), { prefix: '/auth' });
         await members.register(sponsorRoutes(deps), { prefix: '/auth' });
         await members.register(referralRoutes(deps), { prefix: '/auth' });
         await members.register(invitationRoutes(deps), { prefix: '/auth' });
@@ -100,6 +105,7 @@ export async function buildApp(
     keepRepliesPrivate(uploads);
     await uploads.register(uploadRoutes(deps));
   });
+  await app.register(unsubscribeRoutes(deps));
   await app.register(pictureRoutes(deps.settings));
   await app.register(meetingDisplayRoutes(deps));
   await app.register(webBuildRoutes(deps.settings));

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { smtpMailer } from '../src/mail/smtp-mailer.ts';
 import { readSettings, type Settings } from '../src/settings.ts';
 import { capturingMailer, type CapturingMailer } from './support/capturing-mailer.ts';
 import { addFixtures, type Fixtures } from './support/fixtures.ts';
@@ -30,12 +32,21 @@ export const publicUrl = 'http://members.test';
 /**
  * The server on a fresh database holding the fixtures, with a clock and mailer of the test's;
  * `watch` sees (and may hold up) every query the server makes, not those of the test itself.
+ * With `smtpUrl` every mail also goes to that SMTP server, and counts as sent once it took it.
+ * `beside` shares another test server's database, as a second server process would.
  */
 export async function startTestServer(
-  options: { settings?: Partial<Settings>; clock?: TestClock; watch?: KyselyPlugin } = {},
+  options: {
+    settings?: Partial<Settings>;
+    clock?: TestClock;
+    watch?: KyselyPlugin;
+    smtpUrl?: string;
+    beside?: TestServer;
+  } = {},
 ): Promise<TestServer> {
-  const database = await freshDatabase();
-  const fixtures = await addFixtures(database.db);
+  const shared = options.beside;
+  const database = shared ? sameDatabase(shared.database) : await freshDatabase();
+  const fixtures = shared ? shared.fixtures : await addFixtures(database.db);
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'server-test-uploads-'));
   const settings: Settings = {
     ...readSettings({
@@ -48,7 +59,9 @@ export async function startTestServer(
     logLevel: 'trace',
     ...options.settings,
   };
-  const mail = capturingMailer();
+  const mail = capturingMailer(
+    options.smtpUrl ? smtpMailer(options.smtpUrl, settings.mailFrom) : undefined,
+  );
   const clock = options.clock ?? testClock();
   const logs: string[] = [];
   const routes: RouteOptions[] = [];
@@ -76,10 +89,17 @@ export async function startTestServer(
     routes,
     async close() {
       await app.close();
+      mail.close();
       await database.drop();
       rmSync(uploadDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A handle of its own on a test database; dropping it only closes the handle. */
+function sameDatabase(database: TestDatabase): TestDatabase {
+  const handle = openDatabase(database.url);
+  return { ...handle, url: database.url, drop: () => handle.close() };
 }
 
 export const api = (path: string) => `/public/api/${path}`;

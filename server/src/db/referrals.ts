@@ -36,13 +36,14 @@ export async function referralStatuses(db: Db): Promise<{ id: number; name: stri
     .execute();
 }
 
-export async function isReferralStatus(db: Db, statusId: number): Promise<boolean> {
+/** The name of the status, or null when there is no such status. */
+export async function referralStatusName(db: Db, statusId: number): Promise<string | null> {
   const row = await db
     .selectFrom('referral_statuses')
-    .select('id')
+    .select('name')
     .where('id', '=', statusId)
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.name ?? null;
 }
 
 /** Stores a referral, unread by its receiver; gives its id. */
@@ -135,16 +136,29 @@ export async function referralsOfMember(
   }));
 }
 
-export async function findReferral(
-  db: Db,
-  referralId: number,
-): Promise<{ toMemberId: number; winAmount: string | null } | null> {
+export type FoundReferral = {
+  fromMemberId: number;
+  toMemberId: number;
+  referralName: string;
+  statusId: number;
+  winAmount: string | null;
+};
+
+export async function findReferral(db: Db, referralId: number): Promise<FoundReferral | null> {
   const row = await db
     .selectFrom('referrals')
-    .select(['to_member_id', 'win_amount'])
+    .select(['from_member_id', 'to_member_id', 'referral_name', 'status_id', 'win_amount'])
     .where('id', '=', referralId)
     .executeTakeFirst();
-  return row ? { toMemberId: row.to_member_id, winAmount: row.win_amount } : null;
+  return row
+    ? {
+        fromMemberId: row.from_member_id,
+        toMemberId: row.to_member_id,
+        referralName: row.referral_name,
+        statusId: row.status_id,
+        winAmount: row.win_amount,
+      }
+    : null;
 }
 
 /**

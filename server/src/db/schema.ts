@@ -34,6 +34,9 @@ export type Database = {
   meeting_exceptions: MeetingExceptionsTable;
   console_sessions: ConsoleSessionsTable;
   audit_log: AuditLogTable;
+  notices: NoticesTable;
+  notices_off: NoticesOffTable;
+  unsubscribe_tokens: UnsubscribeTokensTable;
 };
 
 export type CategoriesTable = {
@@ -286,4 +289,44 @@ export type AuditLogTable = {
   group_id: number | null;
   before: string | null;
   after: string | null;
+};
+
+export type NoticeKind = 'referral-received' | 'referral-moved' | 'meeting-changed' | 'welcome';
+export type NoticeState = 'queued' | 'sent' | 'failed' | 'withheld';
+
+/**
+ * A notice by e-mail, waiting to be sent or kept once sent. Referral notices of one receiver
+ * that are due together go out in one mail.
+ */
+export type NoticesTable = {
+  id: Generated<number>;
+  kind: NoticeKind;
+  /** Who receives it. */
+  member_id: number;
+  /** What the mail tells, as JSON, taken when the change was made. */
+  details: string;
+  created_at: string;
+  /** Not sent before this time: a pause after a failed try, or the pace of referral mails. */
+  due_at: string;
+  /** Withheld: the member could not be sent it any more when its time came. */
+  state: Generated<NoticeState>;
+  attempts: Generated<number>;
+  attempted_at: string | null;
+  /** A process is sending it until then; another process leaves it alone meanwhile. */
+  lease_until: string | null;
+  last_error: string | null;
+  sent_at: string | null;
+};
+
+/** The members who turned notices off. */
+export type NoticesOffTable = {
+  member_id: number;
+  turned_off_at: string;
+};
+
+/** The one-click addresses in notices that turn a member's notices off, as SHA-256 hashes. */
+export type UnsubscribeTokensTable = {
+  token_hash: string;
+  member_id: number;
+  created_at: string;
 };

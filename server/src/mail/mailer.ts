@@ -4,6 +4,10 @@ export type MailMessage = {
   text: string;
   /** Where an answer goes, when not to the sender. */
   replyTo?: string;
+  /** The sender's name shown with the configured sender address, when not its own name. */
+  fromName?: string;
+  /** Further header lines, by name. */
+  headers?: Record<string, string>;
 };
 
 export type Mailer = {

@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser';
 import type { Mailer } from './mailer.ts';
 
 /** Sends over SMTP_URL, e.g. smtp://user:password@mail.example.org:587. */
@@ -7,9 +8,14 @@ export function smtpMailer(smtpUrl: string, from: string): Mailer {
     { pool: true, url: smtpUrl, ignoreTLS: isPlainLoopback(smtpUrl) },
     { from },
   );
+  const fromAddress = addressparser(from, { flatten: true })[0]?.address ?? from;
   return {
-    async send(message) {
-      await transport.sendMail(message);
+    async send({ fromName, ...message }) {
+      await transport.sendMail(
+        fromName === undefined
+          ? message
+          : { ...message, from: { name: fromName, address: fromAddress } },
+      );
     },
     close() {
       transport.close();

@@ -1,9 +1,10 @@
 import type { Db } from '../db/database.ts';
 import { addReferral, firstReferralStatus } from '../db/referrals.ts';
-import { findMemberName } from '../db/members.ts';
+import { findMemberContact, findMemberName } from '../db/members.ts';
 import type { LeadType } from '../db/schema.ts';
 import { refusal, type Envelope } from '../envelope.ts';
 import { isEmailAddress } from '../mail/address-rule.ts';
+import { noticesQueued, queueNotice } from '../notices/queue-notice.ts';
 
 export type ReferralForm = {
   reffer_to: number;
@@ -16,7 +17,10 @@ export type ReferralForm = {
   comment: string | null;
 };
 
-/** Stores a referral from the signed-in member to another member, new for its receiver. */
+/**
+ * Stores a referral from the signed-in member to another member, new for its receiver, and
+ * queues the receiver's notice with it.
+ */
 export async function passReferral(
   db: Db,
   fromMemberId: number,
@@ -30,18 +34,30 @@ export async function passReferral(
   const statusId = await firstReferralStatus(db);
   if (statusId === null) return refusal('Referrals cannot be taken at the moment.');
 
-  await addReferral(db, {
-    fromMemberId,
-    toMemberId: form.reffer_to,
-    referralName: form.referral_name,
-    company: form.company,
-    phone: form.phone,
-    email: form.email,
-    shareDetail: form.share_detail,
-    leadType: form.lead_type,
-    comment: form.comment,
-    statusId,
-    createdAt: now,
+  const giver = (await findMemberContact(db, fromMemberId))!;
+  await db.transaction().execute(async (trx) => {
+    await addReferral(trx, {
+      fromMemberId,
+      toMemberId: form.reffer_to,
+      referralName: form.referral_name,
+      company: form.company,
+      phone: form.phone,
+      email: form.email,
+      shareDetail: form.share_detail,
+      leadType: form.lead_type,
+      comment: form.comment,
+      statusId,
+      createdAt: now,
+    });
+    const details = {
+      referralName: form.referral_name,
+      company: form.company,
+      leadType: form.lead_type,
+      fromName: giver.name,
+      fromEmail: giver.email,
+    };
+    await queueNotice(trx, { kind: 'referral-received', memberId: form.reffer_to, details }, now);
   });
+  noticesQueued(db);
   return { success: true, message: `Your referral has been passed on to ${receiver}.` };
 }

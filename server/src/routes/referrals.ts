@@ -188,7 +188,12 @@ export function referralRoutes(deps: AppDeps): FastifyPluginAsync {
       '/change_refer_status',
       { schema: statusChangeSchema },
       async (request, reply) => {
-        const outcome = await changeReferralStatus(deps.db, request.memberId, request.body);
+        const outcome = await changeReferralStatus(
+          deps.db,
+          request.memberId,
+          request.body,
+          deps.clock.now(),
+        );
         if (outcome.forbidden) {
           return reply
             .code(403)

@@ -8,15 +8,19 @@ export type CapturingMailer = Mailer & {
   lastCode(to: string): string;
 };
 
-export function capturingMailer(): CapturingMailer {
+/** Keeps every message; with `forward`, only those that it also took. */
+export function capturingMailer(forward?: Mailer): CapturingMailer {
   const mailer: CapturingMailer = {
     sent: [],
     failing: false,
     async send(message) {
       if (mailer.failing) throw new Error('The mail server refused the message');
+      await forward?.send(message);
       mailer.sent.push(message);
     },
-    close() {},
+    close() {
+      forward?.close();
+    },
     lastCode(to) {
       const message = mailer.sent.filter((m) => m.to === to).at(-1);
       const code = /\b(\d{4})\b/.exec(message?.subject ?? '')?.[1];

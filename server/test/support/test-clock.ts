@@ -15,6 +15,7 @@ export function testClock(start = new Date('2026-03-02T09:00:00.000Z')): TestClo
   };
 }
 
+export const seconds = (n: number) => n * 1000;
 export const minutes = (n: number) => n * 60_000;
 export const hours = (n: number) => n * 60 * 60_000;
 export const days = (n: number) => n * 24 * 60 * 60_000;

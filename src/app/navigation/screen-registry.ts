@@ -120,6 +120,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     id: 'SettingsPage',
     segment: 'settings',
     load: () => import('../../pages/settings/settings.page').then((m) => m.SettingsPage),
+    providers: () =>
+      import('../../providers/notifications/notifications').then((m) => [m.NotificationsProvider]),
   },
   {
     id: 'AboutUsPage',

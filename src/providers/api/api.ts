@@ -113,6 +113,15 @@ export class ApiProvider {
     return this.__busy(() => this.__requests.post('auth/edit_pic', data));
   }
 
+  /** Whether the member is sent notices by e-mail. */
+  notifications(): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.get('auth/notifications'));
+  }
+
+  setNotifications(on: boolean): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.post('auth/notifications', { notifications: on }));
+  }
+
   getGroupCategories(): Observable<ReplyEnvelope> {
     return this.__busy(() => this.__requests.get('auth/categories'));
   }

@@ -9,6 +9,7 @@ import { addConsole } from './007-console.ts';
 import { addFeedbackRead } from './008-feedback-read.ts';
 import { addGroupSchedules } from './008-group-schedules.ts';
 import { addSponsorGroups } from './010-sponsor-groups.ts';
+import { addNotices } from './013-notices.ts';
 import { addReferralRevisions } from './017-referral-revisions.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
@@ -24,6 +25,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '008-group-schedules': addGroupSchedules(dialect),
         '008-feedback-read': addFeedbackRead(),
         '010-sponsor-groups': addSponsorGroups(dialect),
+        '013-notices': addNotices(dialect),
         '017-referral-revisions': addReferralRevisions(dialect),
       };
     },
