@@ -26,10 +26,18 @@ export function openDatabase(url: string): DatabaseHandle {
 
 function openPostgres(url: string) {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A connection that PostgreSQL ends (a restart, an operator's pg_terminate_backend) reports
+  // an error on its client, idle or lent out; unheard, that error would end the process. The
+  // query under way fails (its request answers 503), and the pool drops the client and opens
+  // a new connection when next asked.
+  pool.on('error', ignore);
+  pool.on('connect', (client) => client.on('error', ignore));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   runDirectly(db, postgresDirectQueries(pool));
   return { db, dialect: 'postgres' as const };
 }
+
+function ignore(): void {}
 
 function openSqlite(file: string) {
   mkdirSync(path.dirname(file), { recursive: true });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { refusal } from '../envelope.ts';
 import { databaseInputFault } from './database-input-fault.ts';
+import { databaseUnavailableMessage, isDatabaseUnavailable } from './database-unavailable.ts';
 import { validationMessage } from './validation-message.ts';
 
 // Messages for the framework's own refusals; their original texts may quote the body.
@@ -16,6 +17,10 @@ const messagesByCode: Record<string, string> = {
 /** Every refusal, ours or the framework's, goes out in the reply envelope; server faults stay inside. */
 export function useErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ code: error.code }, `The database is out of reach: ${error.message}`);
+      return reply.code(503).send(refusal(databaseUnavailableMessage));
+    }
     const fault = databaseInputFault(error);
     if (fault) {
       // The code names the kind of fault; the details may quote stored values.
