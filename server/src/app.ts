@@ -16,6 +16,7 @@ import { meetingDisplayRoutes } from './routes/meeting-display.ts';
 import { consoleApi } from './routes/admin/console-api.ts';
 import { consoleBuildRoutes } from './routes/console-build.ts';
 import { directoryRoutes } from './routes/directory.ts';
+import { healthRoutes } from './routes/health.ts';
 import { informationRoutes } from './routes/information.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { textFormats } from './routes/field-schemas.ts';
@@ -93,6 +94,7 @@ export async function buildApp(
     { prefix: '/public/api' },
   );
 
+  await app.register(healthRoutes(deps));
   await app.register(
     async (consoleScope) => {
       keepRepliesPrivate(consoleScope);

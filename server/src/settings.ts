@@ -10,6 +10,10 @@ export type Settings = {
   port: number;
   /** A postgres:// or postgresql:// URL, or the path of an SQLite file. */
   databaseUrl: string;
+  /** How long a start waits for the database to answer before giving up. */
+  databaseWaitSeconds: number;
+  /** How many server processes share the port (each on its own core). */
+  workers: number;
   /** Whether starting on an empty database fills it with the demo group. */
   seedDemo: boolean;
   /** Without it, mail is printed to the terminal instead of sent. */
@@ -54,6 +58,8 @@ export function readSettings(env: Env = process.env): Settings {
     host,
     port,
     databaseUrl: database,
+    databaseWaitSeconds: integer(env, 'DATABASE_WAIT_SECONDS', 60, 0, 3600),
+    workers: integer(env, 'WORKERS', 1, 1, 64),
     seedDemo: seedDemo(text(env['SEED_DEMO']), database),
     smtpUrl: text(env['SMTP_URL']),
     publicUrl: (

@@ -1,4 +1,11 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import cluster from 'node:cluster';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 /** The address without its query, where a token or an e-mail address may stand. */
 export function pathOf(url: string): string {
@@ -20,6 +27,16 @@ function isStaticFile(path: string, status: number): boolean {
 /** One line per request, once its reply has gone out, instead of Fastify's two. */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
+
+  // Several worker processes listen on one port: the primary's welcome names it, once.
+  override serverListening(
+    logger: FastifyBaseLogger,
+    server: FastifyInstance,
+    address: string,
+    listenText: (address: string) => string,
+  ): void {
+    if (!cluster.isWorker) super.serverListening(logger, server, address, listenText);
+  }
 
   override requestCompleted(
     error: Error | null | undefined,
