@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -11,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { makePrivateFolder } from '../owner-only-files.ts';
 import { secretFile } from '../secret-setting.ts';
 import { isPostgresUrl } from '../settings.ts';
 import {
@@ -65,7 +67,7 @@ export async function restoreBackup(
       : restoreIntoSqlite(locations.databaseUrl, folder, manifest);
     const pictures = path.join(folder, uploadsFolder);
     if (existsSync(pictures)) {
-      mkdirSync(locations.uploadDir, { recursive: true });
+      makePrivateFolder(locations.uploadDir);
       cpSync(pictures, locations.uploadDir, { recursive: true });
     }
     return { manifest, databaseRestored };
@@ -87,13 +89,15 @@ function restoreIntoSqlite(databaseFile: string, folder: string, manifest: Backu
   }
   const problem = integrityProblem(copy);
   if (problem) throw new BackupError(`The database in this backup is damaged: ${problem}`);
-  // The write-ahead log of the empty database left there would be read into the restored one.
-  for (const leftover of ['-wal', '-shm']) rmSync(`${databaseFile}${leftover}`, { force: true });
-  renameSync(copy, databaseFile);
+  // The secrets first: a database that came back without them would get new ones at its start.
   for (const name of secretNames.filter((known) => manifest.secretFiles.includes(known))) {
     const secret = readFileSync(path.join(folder, secretsFolder, name));
     writeFileSync(secretFile(databaseFile, name), secret, { mode: 0o600 });
   }
+  chmodSync(copy, 0o600);
+  // The write-ahead log of the empty database left there would be read into the restored one.
+  for (const leftover of ['-wal', '-shm']) rmSync(`${databaseFile}${leftover}`, { force: true });
+  renameSync(copy, databaseFile);
   return true;
 }
 

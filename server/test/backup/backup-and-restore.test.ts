@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readFileSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -158,6 +159,9 @@ describe.skipIf(onPostgres)('a backup of an SQLite group', () => {
     });
     expect(integrityProblem(restoredUrl)).toBeNull();
     expectPictures(restoredUploads, pictures);
+    // Readable by the server's user only, as the server keeps them.
+    const mode = (file: string) => statSync(file).mode & 0o777;
+    expect([mode(restoredUrl), mode(restoredUploads)]).toEqual([0o600, 0o700]);
 
     const restoredSettings = readSettings({
       DATABASE_URL: restoredUrl,
