@@ -1,6 +1,7 @@
 import type { Db } from './database.ts';
 
 export type InvitingMember = {
+  groupId: number;
   name: string;
   email: string;
   groupName: string;
@@ -16,6 +17,7 @@ export async function findInvitingMember(db: Db, memberId: number): Promise<Invi
       'members.first_name',
       'members.last_name',
       'members.email',
+      'members.group_id',
       'groups.name as group_name',
       'groups.meeting_time',
       'groups.meeting_venue',
@@ -24,6 +26,7 @@ export async function findInvitingMember(db: Db, memberId: number): Promise<Invi
     .executeTakeFirst();
   if (!row) return null;
   return {
+    groupId: row.group_id,
     name: `${row.first_name} ${row.last_name}`,
     email: row.email,
     groupName: row.group_name,
@@ -32,7 +35,13 @@ export async function findInvitingMember(db: Db, memberId: number): Promise<Invi
   };
 }
 
-export type Invitation = { memberId: number; email: string; subject: string; message: string };
+export type Invitation = {
+  memberId: number;
+  groupId: number;
+  email: string;
+  subject: string;
+  message: string;
+};
 
 /**
  * Stores the invitations unless they would take the member past `max` guests invited after
@@ -56,6 +65,7 @@ export async function addInvitationsWithin(
       .values(
         invitations.map((invitation) => ({
           member_id: invitation.memberId,
+          group_id: invitation.groupId,
           email: invitation.email,
           subject: invitation.subject,
           message: invitation.message,

@@ -22,6 +22,7 @@ export type Database = {
   referral_statuses: ReferralStatusesTable;
   referrals: ReferralsTable;
   guest_invitations: GuestInvitationsTable;
+  guest_visits: GuestVisitsTable;
   feedback: FeedbackTable;
   about_us: AboutUsTable;
   uploads: UploadsTable;
@@ -173,10 +174,20 @@ export type ReferralsTable = {
 export type GuestInvitationsTable = {
   id: Generated<number>;
   member_id: number;
+  /** The inviting member's group when they invited the guest. */
+  group_id: number;
   email: string;
   subject: string;
   message: string;
   sent_at: string;
+};
+
+/** A guest who came to a meeting, marked at the console: at most one meeting an invitation. */
+export type GuestVisitsTable = {
+  invitation_id: number;
+  meeting_id: number;
+  marked_by: number | null;
+  marked_at: string;
 };
 
 export type FeedbackTable = {

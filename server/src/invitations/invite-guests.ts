@@ -38,7 +38,13 @@ export async function inviteGuests(
 
   const ids = await addInvitationsWithin(
     context.db,
-    guests.map((email) => ({ memberId, email, subject: form.subject, message: form.message })),
+    guests.map((email) => ({
+      memberId,
+      groupId: member.groupId,
+      email,
+      subject: form.subject,
+      message: form.message,
+    })),
     { since: new Date(context.now.getTime() - dayMs), max: guestsPerDay, now: context.now },
   );
   if (ids === null) {

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../../src/db/migrate.ts';
+import type { GuestInvitationsTable } from '../../src/db/schema.ts';
 import { addFixtures, addSponsor, type Fixtures } from '../support/fixtures.ts';
 import { freshDatabase, type TestDatabase } from '../support/test-database.ts';
 
@@ -86,7 +87,7 @@ beforeEach(async () => {
       subject: 'Join',
       message: 'Come',
       sent_at: at,
-    })
+    } as Insertable<GuestInvitationsTable>)
     .execute();
   const token = (member: number, hash: string) => ({
     token_hash: hash,
@@ -200,6 +201,16 @@ describe('the stored history, after the update of the tables', () => {
     expect(group.chairperson_id).toBeNull();
   });
 
+  it('gives each guest invited before the group of the member who invited them', async () => {
+    const invitations = await database.db
+      .selectFrom('guest_invitations')
+      .select(['email', 'group_id'])
+      .execute();
+    expect(invitations).toEqual([
+      { email: 'guest@test.example', group_id: fixtures.groups.harbour },
+    ]);
+  });
+
   it('has an index that starts with every foreign key column', async () => {
     const keys = await foreignKeyColumns(database);
     const indexed = new Set(await indexedColumns(database));
@@ -239,7 +250,12 @@ async function indexedColumns({ db, dialect }: TestDatabase): Promise<string[]> 
       ? await sql<{ name: string }>`
           select t.name || '.' || c.name as name
           from sqlite_master t, pragma_index_list(t.name) i, pragma_index_info(i.name) c
-          where t.type = 'table' and c.seqno = 0`.execute(db)
+          where t.type = 'table' and c.seqno = 0
+          union all
+          -- An integer primary key is the table's rowid, which needs no index of its own.
+          select t.name || '.' || c.name
+          from sqlite_master t, pragma_table_info(t.name) c
+          where t.type = 'table' and c.pk = 1 and lower(c.type) = 'integer'`.execute(db)
       : await sql<{ name: string }>`
           select i.indrelid::regclass::text || '.' || a.attname as name
           from pg_index i

@@ -11,6 +11,7 @@ import { addGroupSchedules } from './008-group-schedules.ts';
 import { addSponsorGroups } from './010-sponsor-groups.ts';
 import { addNotices } from './013-notices.ts';
 import { addReferralRevisions } from './017-referral-revisions.ts';
+import { addGuestVisits } from './018-guest-visits.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
   return {
@@ -27,6 +28,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '010-sponsor-groups': addSponsorGroups(dialect),
         '013-notices': addNotices(dialect),
         '017-referral-revisions': addReferralRevisions(dialect),
+        '018-guest-visits': addGuestVisits(dialect),
       };
     },
   };

@@ -13,6 +13,7 @@ import { consoleSponsorRoutes } from './sponsors.ts';
 import { consoleMemberFileRoutes } from './member-files.ts';
 import { consoleMemberRoutes } from './members.ts';
 import { consoleSessionRoutes, consoleSignInRoutes } from './sign-in.ts';
+import { consoleVisitorRoutes } from './visitors.ts';
 
 /** The console's API: its sign-in, then everything that needs an administrator or chairperson. */
 export function consoleApi(deps: AppDeps): FastifyPluginAsync {
@@ -33,6 +34,7 @@ export function consoleApi(deps: AppDeps): FastifyPluginAsync {
       await signedIn.register(consoleFigureRoutes(deps));
       await signedIn.register(consoleInformationRoutes(deps));
       await signedIn.register(consoleSponsorRoutes(deps));
+      await signedIn.register(consoleVisitorRoutes(deps));
     });
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
-import { mayManageGroup } from '../../db/roles.ts';
+import { mayManageGroup, type ConsoleRole } from '../../db/roles.ts';
 import { refusal } from '../../envelope.ts';
 import {
   attendanceByMember,
@@ -16,6 +16,7 @@ import {
   unreadAmounts,
 } from '../../figures/referral-figures.ts';
 import { sponsorFigures } from '../../figures/sponsor-figures.ts';
+import { visitorFigures } from '../../figures/visitor-figures.ts';
 import { localDate } from '../../meetings/local-time.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { queryNumber } from '../field-schemas.ts';
@@ -60,14 +61,13 @@ const memberColumns: Column[] = [
 const monthColumn: Column = { key: 'month', header: 'Month' };
 
 /** The group the figures cover: the one asked for, every group, or the chairperson's own. */
-function scopeOf(request: FastifyRequest<{ Querystring: FiguresQuery }>): GroupScope | 'refused' {
-  const role = request.consoleRole;
-  const asked = request.query.group_id === undefined ? null : Number(request.query.group_id);
+export function scopeOf(role: ConsoleRole, groupId: string | undefined): GroupScope | 'refused' {
+  const asked = groupId === undefined ? null : Number(groupId);
   if (asked !== null && !mayManageGroup(role, asked)) return 'refused';
   return role.administrator ? asked : role.chairOf;
 }
 
-function periodProblem(period: Period): string | null {
+export function periodProblem(period: Period): string | null {
   if (!isCalendarDate(period.from) || !isCalendarDate(period.to)) {
     return 'Please give dates that exist.';
   }
@@ -75,7 +75,7 @@ function periodProblem(period: Period): string | null {
   return null;
 }
 
-/** Attendance, referrals and sponsor views over a period, as figures and as CSV files. */
+/** Attendance, referrals, sponsor views and visitors over a period, as figures and as CSV files. */
 export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
     const today = () => localDate(deps.clock.now(), deps.settings.timeZone).date;
@@ -85,7 +85,7 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
       request: FastifyRequest<{ Querystring: FiguresQuery }>,
       reply: FastifyReply,
     ) => {
-      const scope = scopeOf(request);
+      const scope = scopeOf(request.consoleRole, request.query.group_id);
       if (scope === 'refused') {
         reply.code(403).send(refusal(notYourGroupMessage));
         return null;
@@ -200,6 +200,20 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
           success: true,
           message: '',
           months: await sponsorFigures(deps.db, asked.scope, asked.period),
+        };
+      },
+    );
+
+    app.get<{ Querystring: FiguresQuery }>(
+      '/figures/visitors',
+      { schema: { querystring: figuresQuery } },
+      async (request, reply) => {
+        const asked = prepare(request, reply);
+        if (!asked) return reply;
+        return {
+          success: true,
+          message: '',
+          months: await visitorFigures(deps.db, asked.scope, asked.period, deps.settings.timeZone),
         };
       },
     );
