@@ -38,6 +38,12 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./meetings/meetings-page').then((m) => m.MeetingsPage),
   },
   {
+    path: 'visitors',
+    title: 'Visitors · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./visitors/visitors-page').then((m) => m.VisitorsPage),
+  },
+  {
     path: 'figures',
     title: 'Figures · Group console',
     canActivate: [signedIn],

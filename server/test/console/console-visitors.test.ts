@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Visitor } from '../../src/visitors/guest-list.ts';
 import { postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 import {
   addConsoleRoles,
@@ -97,7 +98,7 @@ describe('the guest list of the console', () => {
     expect(
       reply
         .json()
-        .visitors.map((v: Record<string, any>) => [
+        .visitors.map((v: Visitor) => [
           v.email,
           v.invited_by,
           v.group,
@@ -187,9 +188,7 @@ describe("a meeting's guests", () => {
     const reply = await get(signIns.chair, `meetings/${meetings.feb23}/visitors`);
 
     expect(reply.json().meeting).toMatchObject({ date: '2026-02-23', group_name: 'Harbour' });
-    expect(
-      reply.json().visitors.map((v: Record<string, any>) => [v.email, v.came_to?.date ?? null]),
-    ).toEqual([
+    expect(reply.json().visitors.map((v: Visitor) => [v.email, v.came_to?.date ?? null])).toEqual([
       ['dana@guest.example', null],
       ['early@guest.example', '2026-02-23'],
     ]);

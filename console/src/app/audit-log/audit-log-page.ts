@@ -55,6 +55,7 @@ const actions: { value: string; label: string }[] = [
   { value: 'sponsor.restore', label: 'Sponsor put back' },
   { value: 'feedback.read', label: 'Feedback read' },
   { value: 'feedback.unread', label: 'Feedback marked unread' },
+  { value: 'visitor.attendance', label: 'Visitor marked' },
 ];
 
 /** Every change made in the console, newest first, for the administrator. */

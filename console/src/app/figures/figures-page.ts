@@ -1,4 +1,4 @@
-import { DecimalPipe, formatNumber } from '@angular/common';
+import { DecimalPipe, formatDate, formatNumber } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -59,6 +59,7 @@ interface Figures {
     }[];
   };
   sponsors: { sponsor: string; tier: string; month: string; impressions: number; clicks: number }[];
+  visitors: { month: string; invited: number; came: number }[];
 }
 
 const navy = '#1f3a5f';
@@ -86,7 +87,7 @@ function monthLabel(month: string): string {
   });
 }
 
-/** Attendance, referrals and sponsor views over a period, as charts, tables and files. */
+/** Attendance, referrals, sponsor views and visitors over a period, as charts, tables and files. */
 @Component({
   selector: 'console-figures-page',
   imports: [
@@ -247,6 +248,44 @@ function monthLabel(month: string): string {
             </div>
           }
         </section>
+
+        <section aria-labelledby="visitors-heading">
+          <div class="heading">
+            <h2 id="visitors-heading">Visitors</h2>
+          </div>
+          @if (f.visitors.length === 0) {
+            <p class="console-empty">No guest was invited or came in this period.</p>
+          } @else {
+            <div class="chart">
+              <canvas
+                baseChart
+                type="bar"
+                [data]="visitorChart()"
+                [options]="countOptions"
+                role="img"
+                aria-label="Guests invited and guests who came per month"
+              ></canvas>
+            </div>
+            <table class="visitor-months mat-elevation-z1" aria-label="Visitors per month">
+              <thead>
+                <tr>
+                  <th scope="col">Month</th>
+                  <th scope="col">Invited</th>
+                  <th scope="col">Came</th>
+                </tr>
+              </thead>
+              <tbody>
+                @for (month of f.visitors; track month.month) {
+                  <tr>
+                    <th scope="row">{{ monthLabel(month.month) }}</th>
+                    <td>{{ month.invited }}</td>
+                    <td>{{ month.came }}</td>
+                  </tr>
+                }
+              </tbody>
+            </table>
+          }
+        </section>
       }
     </div>
   `,
@@ -279,6 +318,19 @@ function monthLabel(month: string): string {
       background: #fff;
       padding: 8px 16px;
       margin: 16px 0;
+    }
+    .visitor-months {
+      border-collapse: collapse;
+      background: #fff;
+    }
+    .visitor-months th,
+    .visitor-months td {
+      padding: 6px 16px;
+      text-align: right;
+      border-bottom: 1px solid #dde2ea;
+    }
+    .visitor-months th:first-child {
+      text-align: left;
     }
     .unread h3 {
       font-size: 15px;
@@ -328,7 +380,8 @@ export class FiguresPage implements OnInit {
   ];
   protected groupId = 0;
   protected from = `${new Date().getFullYear()}-01-01`;
-  protected to = new Date().toISOString().slice(0, 10);
+  // Today where the browser is, as `from` is: the UTC date can be a day behind or ahead.
+  protected to = formatDate(new Date(), 'yyyy-MM-dd', 'en-US');
 
   protected readonly percentOptions: ChartConfiguration<'bar'>['options'] = {
     maintainAspectRatio: false,
@@ -384,6 +437,19 @@ export class FiguresPage implements OnInit {
     ]);
   });
 
+  protected readonly monthLabel = monthLabel;
+
+  protected readonly visitorChart = computed(() => {
+    const months = this.figures()?.visitors ?? [];
+    return monthBars(
+      months.map((m) => m.month),
+      [
+        ['Invited', months.map((m) => m.invited), navy],
+        ['Came', months.map((m) => m.came), teal],
+      ],
+    );
+  });
+
   protected readonly businessWon = computed(() => {
     return (this.figures()?.referrals.months ?? []).reduce((total, m) => total + m.business_won, 0);
   });
@@ -400,9 +466,15 @@ export class FiguresPage implements OnInit {
           this.api.get<Figures['attendance']>('figures/attendance', query),
           this.api.get<Figures['referrals']>('figures/referrals', query),
           this.api.get<{ months: Figures['sponsors'] }>('figures/sponsors', query),
+          this.api.get<{ months: Figures['visitors'] }>('figures/visitors', query),
         ]),
-      ([attendance, referrals, sponsors]) =>
-        this.figures.set({ attendance, referrals, sponsors: sponsors.months }),
+      ([attendance, referrals, sponsors, visitors]) =>
+        this.figures.set({
+          attendance,
+          referrals,
+          sponsors: sponsors.months,
+          visitors: visitors.months,
+        }),
       () => this.figures.set(null),
     );
   }

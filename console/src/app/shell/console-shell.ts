@@ -13,6 +13,7 @@ interface Place {
 const everyonesPlaces: Place[] = [
   { path: '/members', label: 'Members' },
   { path: '/meetings', label: 'Meetings' },
+  { path: '/visitors', label: 'Visitors' },
   { path: '/figures', label: 'Figures' },
   { path: '/about-us', label: 'About us' },
   { path: '/sponsors', label: 'Sponsors' },
