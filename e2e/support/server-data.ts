@@ -147,6 +147,30 @@ export async function setAboutUs(body: string, options: Where): Promise<void> {
   });
 }
 
+/** A notice to the member that the mail server refused for a day, with its last answer. */
+export async function addFailedNotice(
+  email: string,
+  options: Where & { error: string },
+): Promise<void> {
+  await withDatabase(options, async (db) => {
+    const yesterday = new Date(Date.now() - 24 * 60 * 60_000).toISOString();
+    await db
+      .insertInto('notices')
+      .values({
+        kind: 'referral-received',
+        member_id: await requireMember(db, email),
+        details: '{}',
+        created_at: yesterday,
+        due_at: yesterday,
+        state: 'failed',
+        attempts: 25,
+        attempted_at: new Date().toISOString(),
+        last_error: options.error,
+      })
+      .execute();
+  });
+}
+
 async function requireMember(db: Db, email: string): Promise<number> {
   const memberId = await findMemberIdByEmail(db, email);
   if (memberId === null) throw new Error(`No member has the address ${email}.`);

@@ -4,7 +4,7 @@ import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
 import { MailSink } from '../support/mail-sink';
-import { accessTokenFor } from '../support/server-data';
+import { accessTokenFor, addFailedNotice } from '../support/server-data';
 
 // A server of its own: the stories save the about-us text and leave feedback.
 let server: GroupServer;
@@ -26,6 +26,11 @@ test.beforeAll(async () => {
     }),
   });
   expect(reply.ok).toBe(true);
+  await addFailedNotice(DEMO.members.priya.email, {
+    databaseUrl: server.databaseFile,
+    error:
+      '550 5.1.1 <priya.patel@demo.example>: Recipient address rejected: User unknown in virtual mailbox table',
+  });
 });
 test.afterAll(async () => {
   await server?.stop();
@@ -314,6 +319,15 @@ for (const screen of SCREENS) {
           page.getByLabel('To', { exact: true }),
           page.getByRole('button', { name: 'Show' }),
           page.getByRole('region', { name: 'Changes' }),
+          signOut,
+        ]);
+      });
+
+      await test.step('failed notices', async () => {
+        await go('Failed notices', 'Failed notices');
+        await expect(page.getByRole('row', { name: /Referral received/ })).toBeVisible();
+        await expectScreenWorks(page, [
+          page.getByRole('region', { name: 'Failed notices' }),
           signOut,
         ]);
       });

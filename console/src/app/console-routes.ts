@@ -73,5 +73,11 @@ export const consoleRoutes: Routes = [
     canActivate: [administrator],
     loadComponent: () => import('./audit-log/audit-log-page').then((m) => m.AuditLogPage),
   },
+  {
+    path: 'notices',
+    title: 'Failed notices · Group console',
+    canActivate: [administrator],
+    loadComponent: () => import('./notices/failed-notices-page').then((m) => m.FailedNoticesPage),
+  },
   { path: '**', redirectTo: 'members' },
 ];

@@ -21,6 +21,7 @@ const everyonesPlaces: Place[] = [
 const administratorsPlaces: Place[] = [
   { path: '/groups', label: 'Groups' },
   { path: '/audit-log', label: 'Audit log' },
+  { path: '/notices', label: 'Failed notices' },
 ];
 
 /**

@@ -8,6 +8,7 @@ import { consoleFigureRoutes } from './figures.ts';
 import { consoleGroupRoutes } from './groups.ts';
 import { consoleInformationRoutes } from './information.ts';
 import { consoleMeetingRoutes } from './meetings.ts';
+import { consoleNoticeRoutes } from './notices.ts';
 import { consoleScheduleRoutes } from './schedules.ts';
 import { consoleSponsorRoutes } from './sponsors.ts';
 import { consoleMemberFileRoutes } from './member-files.ts';
@@ -27,6 +28,7 @@ export function consoleApi(deps: AppDeps): FastifyPluginAsync {
       await signedIn.register(consoleMemberRoutes(deps));
       await signedIn.register(consoleMemberFileRoutes(deps));
       await signedIn.register(consoleAuditRoutes(deps));
+      await signedIn.register(consoleNoticeRoutes(deps));
       await signedIn.register(consoleChoiceRoutes(deps));
       await signedIn.register(consoleGroupRoutes(deps));
       await signedIn.register(consoleScheduleRoutes(deps));

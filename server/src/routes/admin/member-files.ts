@@ -8,6 +8,8 @@ import { groupChoiceProblem } from '../../console/group-and-category-choice.ts';
 import { mayManageGroup } from '../../db/roles.ts';
 import { memberColumns, readMembersFile } from '../../console/member-csv.ts';
 import { refusal } from '../../envelope.ts';
+import { noticesQueued } from '../../notices/queue-notice.ts';
+import { queueWelcomeNotice } from '../../notices/welcome-notice.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
 import { sendCsv } from './csv-file.ts';
@@ -82,6 +84,7 @@ export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
           for (const { fields } of reading.members) {
             const memberId = await addMember(trx, { ...fields, group_id: groupId }, now);
             added.push({ id: memberId, email: fields.email });
+            await queueWelcomeNotice(trx, memberId, now);
           }
           await recordChange(trx, {
             actorId: request.consoleRole.memberId,
@@ -101,6 +104,7 @@ export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
             ...preview(outcome.reading),
           };
         }
+        noticesQueued(deps.db);
         const count = outcome.reading.members.length;
         return {
           success: true,

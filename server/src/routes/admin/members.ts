@@ -26,6 +26,8 @@ import { memberProblems } from '../../console/member-rules.ts';
 import { addressChangedMessage } from '../../mail/address-changed-message.ts';
 import { isMailableAddress } from '../../mail/address-rule.ts';
 import { refusal } from '../../envelope.ts';
+import { noticesQueued } from '../../notices/queue-notice.ts';
+import { queueWelcomeNotice } from '../../notices/welcome-notice.ts';
 import { verifiedTokensOf } from '../../sign-in/verified-tokens.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
@@ -309,8 +311,10 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
             before: null,
             after: recordOf(after!),
           });
+          await queueWelcomeNotice(trx, memberId, deps.clock.now());
           return memberId;
         });
+        noticesQueued(deps.db);
         return { success: true, message: 'The member has been added.', member_id: memberId };
       },
     );

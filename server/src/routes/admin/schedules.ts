@@ -15,6 +15,8 @@ import {
 import { mayManageGroup } from '../../db/roles.ts';
 import type { MeetingExceptionKind } from '../../db/schema.ts';
 import { refusal } from '../../envelope.ts';
+import { queueMeetingChangeNotices } from '../../notices/meeting-change-notices.ts';
+import { noticesQueued } from '../../notices/queue-notice.ts';
 import { makeComingMeetings } from '../../meetings/make-meetings.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { retiredGroupMeetingProblem } from '../../console/retired-group-meetings.ts';
@@ -190,11 +192,20 @@ export function consoleScheduleRoutes(deps: AppDeps): FastifyPluginAsync {
             after: exception,
             at: now,
           });
+          await queueMeetingChangeNotices(trx, {
+            group,
+            exception: fields,
+            schedule: schedule!,
+            actorId: request.consoleRole.memberId,
+            now,
+            timeZone: deps.settings.timeZone,
+          });
           return {
             exception,
             made: await makeComingMeetings(trx, group.id, now, deps.settings.timeZone),
           };
         });
+        noticesQueued(deps.db);
         return { success: true, message: 'The change has been saved.', exception, made };
       },
     );
