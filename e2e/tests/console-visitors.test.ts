@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import type { Browser } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
 import { expect, memberAppOn, test } from '../support/fixtures';
@@ -5,7 +7,7 @@ import { startGroupServer, type GroupServer } from '../support/group-server';
 import { MailSink } from '../support/mail-sink';
 import { watchPolicyViolations } from '../support/policy-violations';
 
-// A server of its own: the story's guest must be the only one in its figures.
+// A server of its own: the story's guest must be the only one in its figures and audit log.
 let server: GroupServer;
 let mail: MailSink;
 test.beforeAll(async () => {
@@ -18,6 +20,23 @@ test.afterAll(async () => {
 });
 
 const guest = 'olivia.guest@mail.example';
+
+async function signInToConsole(browser: Browser, email: string) {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    acceptDownloads: true,
+  });
+  const page = await context.newPage();
+  const violations = await watchPolicyViolations(page);
+  await page.goto(`${server.url}/admin/`);
+  await page.getByLabel('Email').fill(email);
+  const sent = mail.received.length;
+  await page.getByRole('button', { name: 'Send me a code' }).click();
+  await page.getByLabel('Code').fill(await mail.codeFor(email, sent));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Members' })).toBeVisible();
+  return { page, violations };
+}
 
 test.describe('visitors in the console', () => {
   test('a member invites a guest from the app; the chairperson sees who invited whom, marks that the guest came, and the figures count them', async ({
@@ -35,17 +54,8 @@ test.describe('visitors in the console', () => {
     await invite.getByRole('button', { name: 'Invite' }).click();
     await expect(phone.getByText('Your invitation has been sent to your guest.')).toBeVisible();
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const violations = await watchPolicyViolations(page);
-    await page.goto(`${server.url}/admin/`);
-    const chair = DEMO.chairpersons.harbour.email;
-    await page.getByLabel('Email').fill(chair);
-    const sent = mail.received.length;
-    await page.getByRole('button', { name: 'Send me a code' }).click();
-    await page.getByLabel('Code').fill(await mail.codeFor(chair, sent));
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByRole('heading', { name: 'Members' })).toBeVisible();
+    const { page, violations } = await signInToConsole(browser, DEMO.chairpersons.harbour.email);
+    const context = page.context();
 
     await page.getByRole('link', { name: 'Visitors' }).click();
     const row = page.getByRole('row', { name: new RegExp(guest) });
@@ -76,5 +86,22 @@ test.describe('visitors in the console', () => {
     await expectAccessible(page);
     expect(violations).toEqual([]);
     await context.close();
+
+    // The administrator reads the mark in the audit log in words, and takes the log away.
+    const admin = await signInToConsole(browser, DEMO.members.brian.email);
+    await admin.page.getByRole('link', { name: 'Audit log' }).click();
+    const marked = admin.page.getByRole('row', { name: /Visitor marked/ });
+    await expect(marked).toContainText(`Guest ${guest}`);
+    await expect(marked).toContainText(
+      new RegExp(`Came to: not marked → .*${new Date().getFullYear()}, ${DEMO.groups.harbour}`),
+    );
+    await expect(marked).not.toContainText(/came_to_meeting_id|[0-9]{4}-[0-9]{2}-[0-9]{2}/);
+    await expectAccessible(admin.page);
+    const download = admin.page.waitForEvent('download');
+    await admin.page.getByRole('button', { name: 'Export (CSV)' }).click();
+    const file = readFileSync((await (await download).path())!, 'utf8');
+    expect(file).toContain(`"Visitor marked","Guest ${guest}","Came to: not marked → `);
+    expect(admin.violations).toEqual([]);
+    await admin.page.context().close();
   });
 });

@@ -35,6 +35,8 @@ export type AuditFilter = {
   /** Dates, YYYY-MM-DD, both included. */
   from?: string;
   to?: string;
+  /** Only entries up to this one: a long read is not shifted by entries made while it runs. */
+  upToId?: number;
   offset: number;
   limit: number;
 };
@@ -73,6 +75,7 @@ export async function listChanges(
   }
   if (filter.from) query = query.where('audit_log.at', '>=', filter.from);
   if (filter.to) query = query.where('audit_log.at', '<', `${filter.to}T99`);
+  if (filter.upToId !== undefined) query = query.where('audit_log.id', '<=', filter.upToId);
 
   const counted = await query.select((eb) => eb.fn.countAll().as('total')).executeTakeFirst();
   const rows = await query
@@ -102,4 +105,13 @@ export async function listChanges(
       after: row.after === null ? null : JSON.parse(row.after),
     })),
   };
+}
+
+/** The id of the newest entry, 0 before the first. */
+export async function newestChangeId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('audit_log')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
 }

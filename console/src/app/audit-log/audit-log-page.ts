@@ -1,5 +1,12 @@
-import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { DatePipe, formatDate } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  LOCALE_ID,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -8,55 +15,35 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { ConsoleApi } from '../api/console-api';
+import { ConsoleApi, messageOf } from '../api/console-api';
 import { NewestRead } from '../shared/newest-read';
+import { saveFile } from '../shared/save-file';
+
+interface ChangeLine {
+  field: string;
+  /** Null where the field was not there before, or is no more. */
+  before: string | null;
+  after: string | null;
+}
 
 interface Entry {
   id: number;
   at: string;
-  actor: string;
-  action: string;
-  subject: string;
-  before: Record<string, unknown> | null;
-  after: Record<string, unknown> | null;
+  who: string;
+  what: string;
+  about: string;
+  changes: ChangeLine[];
+  /** The rows of a change made to many at once, such as an import. */
+  rows: string[];
 }
 
-const actions: { value: string; label: string }[] = [
-  { value: 'member.add', label: 'Member added' },
-  { value: 'member.update', label: 'Member edited' },
-  { value: 'member.deactivate', label: 'Member deactivated' },
-  { value: 'member.reactivate', label: 'Member reactivated' },
-  { value: 'member.sign-out-everywhere', label: 'Signed out everywhere' },
-  { value: 'member.import', label: 'Members imported' },
-  { value: 'member.chairperson-replaced', label: 'Chairperson replaced' },
-  { value: 'console.sign-in', label: 'Signed in to the console' },
-  { value: 'command.grant', label: 'Administrator role given' },
-  { value: 'command.revoke', label: 'Administrator role taken' },
-  { value: 'command.unpause', label: 'Sign-in pause cleared' },
-  { value: 'member.chairperson-replaced', label: 'Chairperson replaced' },
-  { value: 'group.add', label: 'Group added' },
-  { value: 'group.rename', label: 'Group renamed' },
-  { value: 'group.retire', label: 'Group retired' },
-  { value: 'group.reinstate', label: 'Group back in use' },
-  { value: 'category.add', label: 'Category added' },
-  { value: 'category.rename', label: 'Category renamed' },
-  { value: 'category.retire', label: 'Category retired' },
-  { value: 'category.reinstate', label: 'Category back in use' },
-  { value: 'schedule.update', label: 'Weekly meeting changed' },
-  { value: 'meeting-exception.save', label: 'Meeting changed' },
-  { value: 'meeting-exception.remove', label: 'Meeting held as scheduled' },
-  { value: 'display-link.renew', label: 'Display link made' },
-  { value: 'attendance.correct', label: 'Attendance corrected' },
-  { value: 'about-us.update', label: 'About-us text changed' },
-  { value: 'sponsor.add', label: 'Sponsor added' },
-  { value: 'sponsor.update', label: 'Sponsor edited' },
-  { value: 'sponsor.picture', label: 'Sponsor picture changed' },
-  { value: 'sponsor.remove', label: 'Sponsor removed' },
-  { value: 'sponsor.restore', label: 'Sponsor put back' },
-  { value: 'feedback.read', label: 'Feedback read' },
-  { value: 'feedback.unread', label: 'Feedback marked unread' },
-  { value: 'visitor.attendance', label: 'Visitor marked' },
-];
+interface ActionChoice {
+  value: string;
+  label: string;
+}
+
+const isoTimestamp = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9:.]+Z$/;
+const isoDate = /\b[0-9]{4}-[0-9]{2}-[0-9]{2}\b/g;
 
 /** Every change made in the console, newest first, for the administrator. */
 @Component({
@@ -85,7 +72,7 @@ const actions: { value: string; label: string }[] = [
           <mat-label>What</mat-label>
           <mat-select name="action" [(ngModel)]="action">
             <mat-option value="">Every change</mat-option>
-            @for (choice of actions; track choice.value) {
+            @for (choice of actions(); track choice.value) {
               <mat-option [value]="choice.value">{{ choice.label }}</mat-option>
             }
           </mat-select>
@@ -99,9 +86,13 @@ const actions: { value: string; label: string }[] = [
           <input matInput type="date" name="to" [(ngModel)]="to" />
         </mat-form-field>
         <button mat-flat-button type="submit">Show</button>
+        <button mat-stroked-button type="button" (click)="download()">Export (CSV)</button>
       </form>
-      @if (loading()) {
-        <mat-progress-bar mode="indeterminate" aria-label="Loading the audit log" />
+      @if (loading() || exporting()) {
+        <mat-progress-bar
+          mode="indeterminate"
+          [attr.aria-label]="exporting() ? 'Preparing the file' : 'Loading the audit log'"
+        />
       }
       @if (error()) {
         <p class="console-error" role="alert">{{ error() }}</p>
@@ -119,24 +110,32 @@ const actions: { value: string; label: string }[] = [
           </ng-container>
           <ng-container matColumnDef="actor">
             <th mat-header-cell *matHeaderCellDef>Who</th>
-            <td mat-cell *matCellDef="let entry">
-              {{ actorOf(entry) }}
-            </td>
+            <td mat-cell *matCellDef="let entry">{{ entry.who }}</td>
           </ng-container>
           <ng-container matColumnDef="action">
             <th mat-header-cell *matHeaderCellDef>What</th>
             <td mat-cell *matCellDef="let entry">
-              {{ labelOf(entry.action) }} ({{ entry.subject }})
+              {{ entry.what }}: {{ inLocalDates(entry.about) }}
             </td>
           </ng-container>
           <ng-container matColumnDef="change">
             <th mat-header-cell *matHeaderCellDef>Change</th>
             <td mat-cell *matCellDef="let entry">
               <ul class="changes">
-                @for (line of changesOf(entry); track $index) {
-                  <li>{{ line }}</li>
+                @for (change of entry.changes; track $index) {
+                  <li>{{ lineOf(change) }}</li>
                 }
               </ul>
+              @if (entry.rows.length > 0) {
+                <details class="rows">
+                  <summary>Show the {{ entry.rows.length }} rows</summary>
+                  <ul class="changes">
+                    @for (row of entry.rows; track $index) {
+                      <li>{{ row }}</li>
+                    }
+                  </ul>
+                </details>
+              }
             </td>
           </ng-container>
           <tr mat-header-row *matHeaderRowDef="columns"></tr>
@@ -165,6 +164,11 @@ const actions: { value: string; label: string }[] = [
       gap: 12px;
       align-items: baseline;
     }
+    .rows summary {
+      cursor: pointer;
+      font-size: 13px;
+      color: var(--mat-sys-primary);
+    }
     .changes {
       margin: 4px 0;
       padding-left: 16px;
@@ -175,7 +179,10 @@ const actions: { value: string; label: string }[] = [
 })
 export class AuditLogPage implements OnInit {
   private readonly __api = inject(ConsoleApi);
-  protected readonly actions = actions;
+  /** The kinds of change, as the server names them: the "What" filter's choices. */
+  protected readonly actions = signal<ActionChoice[]>([]);
+  protected readonly exporting = signal(false);
+  private readonly __locale = inject(LOCALE_ID);
   protected readonly columns = ['at', 'actor', 'action', 'change'];
   protected readonly entries = signal<Entry[]>([]);
   protected readonly total = signal(0);
@@ -202,36 +209,36 @@ export class AuditLogPage implements OnInit {
     void this.load();
   }
 
-  /** Who made the change: the server's admin command has no signed-in member behind it. */
-  protected actorOf(entry: Entry): string {
-    if (entry.actor) return entry.actor;
-    return entry.action.startsWith('command.')
-      ? 'npm run admin, on the server'
-      : 'Someone no longer listed';
+  /** A change in words, with its dates and times as this browser writes them. */
+  protected lineOf(change: ChangeLine): string {
+    const before = change.before === null ? null : this.inLocalDates(change.before);
+    const after = change.after === null ? null : this.inLocalDates(change.after);
+    if (before === null) return `${change.field}: ${after ?? ''}`;
+    if (after === null) return `${change.field}: ${before} (removed)`;
+    return `${change.field}: ${before} → ${after}`;
   }
 
-  protected labelOf(action: string): string {
-    return actions.find((choice) => choice.value === action)?.label ?? action;
+  protected inLocalDates(text: string): string {
+    if (isoTimestamp.test(text)) return formatDate(text, 'd MMM y, HH:mm', this.__locale);
+    return text.replace(isoDate, (day) => formatDate(day, 'd MMM y', this.__locale));
   }
 
-  /** What changed, one line a field: "company: Smith Ltd → Smith & Daughters". */
-  protected changesOf(entry: Entry): string[] {
-    const before = entry.before ?? {};
-    const after = entry.after ?? {};
-    const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])];
-    const show = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
-    return keys
-      .filter((key) => JSON.stringify(before[key]) !== JSON.stringify(after[key]))
-      .map((key) =>
-        key in before
-          ? `${key}: ${show(before[key])} → ${show(after[key])}`
-          : `${key}: ${show(after[key])}`,
-      );
+  protected async download(): Promise<void> {
+    this.exporting.set(true);
+    this.error.set('');
+    try {
+      const { actor, action, from, to } = this.__query();
+      const file = await this.__api.download('audit-log.csv', { actor, action, from, to });
+      saveFile(file, 'audit-log.csv');
+    } catch (error) {
+      this.error.set(messageOf(error, 'The file could not be made. Please try again.'));
+    } finally {
+      this.exporting.set(false);
+    }
   }
 
-  /** A slower earlier page or filter never replaces the rows of the newest. */
-  private load(): Promise<void> {
-    const query = {
+  private __query() {
+    return {
       actor: this.actor.trim(),
       action: this.action,
       from: this.from,
@@ -239,11 +246,21 @@ export class AuditLogPage implements OnInit {
       offset: this.pageIndex() * 50,
       limit: 50,
     };
+  }
+
+  /** A slower earlier page or filter never replaces the rows of the newest. */
+  private load(): Promise<void> {
+    const query = this.__query();
     return this.__read.read(
-      () => this.__api.get<{ total: number; entries: Entry[] }>('audit-log', query),
+      () =>
+        this.__api.get<{ total: number; entries: Entry[]; actions: ActionChoice[] }>(
+          'audit-log',
+          query,
+        ),
       (reply) => {
         this.entries.set(reply.entries);
         this.total.set(reply.total);
+        this.actions.set(reply.actions);
       },
     );
   }
