@@ -74,6 +74,7 @@ test.describe('the dashboard', () => {
     system,
   }) => {
     const token = await app.signInAs(DEMO.members.david.email);
+    const sent = reportsSentBy(page);
     const carousel = app.top().locator('.sponser-carousel');
     await expect(app.top().locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
     const box = (await carousel.boundingBox())!;
@@ -91,16 +92,24 @@ test.describe('the dashboard', () => {
           databaseUrl: system.server.databaseFile,
         })
       ).map(({ sponser_id, impression, clicked }) => ({ sponser_id, impression, clicked }));
+    await expect.poll(() => sent).toEqual([{ sponser_id: secondGold, impression: 1, clicked: 0 }]);
     await expect.poll(reports).toEqual([{ sponser_id: secondGold, impression: 1, clicked: 0 }]);
 
     // A tap follows the sponsor's link and reports one click, and no impression of its own.
     const website = page.waitForEvent('popup');
     await app.top().locator('.sponser-slide img').nth(1).click();
     await (await website).close();
-    await expect.poll(reports).toEqual([
-      { sponser_id: secondGold, impression: 1, clicked: 0 },
-      { sponser_id: secondGold, impression: 1, clicked: 1 },
-    ]);
+    await expect
+      .poll(() => sent)
+      .toEqual([
+        { sponser_id: secondGold, impression: 1, clicked: 0 },
+        { sponser_id: secondGold, impression: 1, clicked: 1 },
+      ]);
+    // The server counts one impression and one click a member, sponsor and minute.
+    await expect
+      .poll(reports)
+      .toContainEqual({ sponser_id: secondGold, impression: 1, clicked: 1 });
+    expect((await reports()).map((report) => report.sponser_id)).not.toContain(firstGold);
     expect(firstGold).not.toEqual(secondGold);
   });
 
@@ -112,6 +121,7 @@ test.describe('the dashboard', () => {
   }) => {
     const member = DEMO.members.oliver;
     const token = await app.signInAs(member.email);
+    const sent = reportsSentBy(page);
     const slides = app.top().locator('.sponser-slide');
     await expect(slides).toHaveCount(DEMO.goldSponsors);
     const gold = await goldSponsorIds(system.server.url, token);
@@ -149,8 +159,12 @@ test.describe('the dashboard', () => {
         ({ sponser_id, impression, clicked }) => ({ sponser_id, impression, clicked }),
       );
     await expect
-      .poll(reports)
+      .poll(() => sent)
       .toEqual(expected.map((sponser_id) => ({ sponser_id, impression: 1, clicked: 0 })));
+    // Stored at most once a minute each.
+    await expect
+      .poll(async () => new Set((await reports()).map((report) => report.sponser_id)))
+      .toEqual(new Set(expected));
 
     // Nothing is painted around a picture's own rounded shape.
     const picture = slides.nth(shown).locator('img');
@@ -160,6 +174,15 @@ test.describe('the dashboard', () => {
     expect(await picture.evaluate((img) => getComputedStyle(img).boxShadow)).toBe('none');
   });
 });
+
+/** The sponsor reports the app sends from now on, as it sends them. */
+function reportsSentBy(page: Page): unknown[] {
+  const sent: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/clicked_impression')) sent.push(request.postDataJSON());
+  });
+  return sent;
+}
 
 /** A finger moving sideways from (x, y) by dx, in small steps, as a member swipes. */
 async function swipe(finger: CDPSession, page: Page, x: number, y: number, dx: number) {

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from './database.ts';
 import type { Database, Tier } from './schema.ts';
 
@@ -54,7 +54,13 @@ export type SponsorReport = {
   reportedAt: Date;
 };
 
+/**
+ * Counts a report once a minute for its member and sponsor: a later report in the same minute
+ * only adds the impression or the click that the minute's row does not have yet.
+ */
 export async function addSponsorReport(db: Db, report: SponsorReport): Promise<void> {
+  const atLeast = (column: 'impression' | 'clicked') =>
+    sql<number>`case when excluded.${sql.ref(column)} = 1 then 1 else sponsor_reports.${sql.ref(column)} end`;
   await db
     .insertInto('sponsor_reports')
     .values({
@@ -64,6 +70,12 @@ export async function addSponsorReport(db: Db, report: SponsorReport): Promise<v
       clicked: report.clicked,
       reported_at: report.reportedAt.toISOString(),
     })
+    .onConflict((conflict) =>
+      conflict
+        // The unique index of reports by member, sponsor and minute.
+        .expression(sql`sponsor_id, member_id, (substr(reported_at, 1, 16))`)
+        .doUpdateSet({ impression: atLeast('impression'), clicked: atLeast('clicked') }),
+    )
     .execute();
 }
 

@@ -9,12 +9,17 @@ export type SponsorMonth = {
   tier: Tier;
   month: string;
   impressions: number;
+  /** How many members the impressions came from. */
+  seen_by: number;
   clicks: number;
+  /** How many members the clicks came from. */
+  opened_by: number;
 };
 
 /**
- * How often each sponsor was shown and opened per month, as the members' phones reported it;
- * for one group, the reports of its members.
+ * How often each sponsor was shown and opened per month, as the members' phones reported it
+ * (at most once a minute each), and by how many members; for one group, the reports of its
+ * members.
  */
 export async function sponsorFigures(
   db: Db,
@@ -37,6 +42,12 @@ export async function sponsorFigures(
       month.as('month'),
       sql<number>`sum(sponsor_reports.impression)`.as('impressions'),
       sql<number>`sum(sponsor_reports.clicked)`.as('clicks'),
+      sql<number>`count(distinct case when sponsor_reports.impression = 1 then sponsor_reports.member_id end)`.as(
+        'seen_by',
+      ),
+      sql<number>`count(distinct case when sponsor_reports.clicked = 1 then sponsor_reports.member_id end)`.as(
+        'opened_by',
+      ),
     ])
     .groupBy(['sponsors.id', 'sponsors.name', 'sponsors.tier', month])
     .execute();
@@ -44,7 +55,9 @@ export async function sponsorFigures(
     .map((row) => ({
       ...row,
       impressions: Number(row.impressions),
+      seen_by: Number(row.seen_by),
       clicks: Number(row.clicks),
+      opened_by: Number(row.opened_by),
     }))
     .sort((a, b) => (a.month < b.month ? -1 : a.month > b.month ? 1 : a.sponsor_id - b.sponsor_id));
 }

@@ -287,7 +287,7 @@ describe('reading a typed amount', () => {
 });
 
 describe('sponsor figures', () => {
-  it('adds up impressions and clicks per sponsor and month, for one group from its members’ reports', async () => {
+  it('adds up impressions and clicks per sponsor and month, and the members they came from, for one group from its members’ reports', async () => {
     const db = database.db;
     const bank = await addSponsor(db, { name: 'Harbour Bank', tier: 'Platinum', position: 0 });
     const books = await addSponsor(db, { name: 'Riverside Books', tier: 'Gold', position: 1 });
@@ -319,12 +319,26 @@ describe('sponsor figures', () => {
       month,
     });
     expect(await sponsorFigures(db, fixtures.groups.harbour, quarter)).toEqual([
-      { ...row(bank, 'Harbour Bank', 'Platinum', '2026-01'), impressions: 3, clicks: 1 },
-      { ...row(books, 'Riverside Books', 'Gold', '2026-02'), impressions: 1, clicks: 1 },
+      {
+        ...row(bank, 'Harbour Bank', 'Platinum', '2026-01'),
+        impressions: 3,
+        seen_by: 2,
+        clicks: 1,
+        opened_by: 1,
+      },
+      {
+        ...row(books, 'Riverside Books', 'Gold', '2026-02'),
+        impressions: 1,
+        seen_by: 1,
+        clicks: 1,
+        opened_by: 1,
+      },
     ]);
     expect((await sponsorFigures(db, null, quarter))[0]).toMatchObject({
       impressions: 4,
+      seen_by: 3,
       clicks: 2,
+      opened_by: 2,
     });
   });
 });

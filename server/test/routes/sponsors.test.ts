@@ -136,6 +136,57 @@ describe('sponsor impressions and clicks (auth/clicked_impression)', () => {
     ]);
   });
 
+  it('counts 300 reports sent at once by one member as one impression and one click', async () => {
+    const token = await signIn(server, 'ann.lee@test.example');
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        postJson(
+          server,
+          'auth/clicked_impression',
+          { sponser_id: sponsors.bakery, impression: 1, clicked: i % 2 },
+          withToken(token),
+        ),
+      ),
+    );
+
+    expect(new Set(replies.map((reply) => reply.json().success))).toEqual(new Set([true]));
+    expect(await reports()).toEqual([
+      expect.objectContaining({ sponsor_id: sponsors.bakery, impression: 1, clicked: 1 }),
+    ]);
+  });
+
+  it.each([
+    { case: 'the same minute', after: 59_000, rows: 1 },
+    { case: 'the next minute', after: 60_000, rows: 2 },
+  ])('counts a second report of the sponsor in $case as $rows', async ({ after, rows }) => {
+    const annToken = await signIn(server, 'ann.lee@test.example');
+    const brianToken = await signIn(server, 'brian.smith@test.example');
+    const report = (token: string, clicked: number) =>
+      postJson(
+        server,
+        'auth/clicked_impression',
+        { sponser_id: sponsors.bakery, impression: 1, clicked },
+        withToken(token),
+      );
+
+    await report(annToken, 0);
+    await report(brianToken, 0);
+    server.clock.advance(after);
+    await report(annToken, 1);
+
+    const ann = server.fixtures.members.ann;
+    const annReports = (await reports()).filter((r) => r.member_id === ann);
+    expect(annReports.map((r) => [r.impression, r.clicked])).toEqual(
+      rows === 1
+        ? [[1, 1]]
+        : [
+            [1, 0],
+            [1, 1],
+          ],
+    );
+    expect(await reports()).toHaveLength(rows + 1);
+  });
+
   it.each([
     { case: 'that does not exist', sponsor: () => 9999 },
     { case: 'of another group', sponsor: () => sponsors.books! },

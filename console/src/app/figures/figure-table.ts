@@ -10,7 +10,7 @@ export interface FigureColumn<Row> {
   cell: (row: Row) => string | number;
 }
 
-/** A table of figures, a row a member. */
+/** A table of figures, a row a member (or a sponsor and month). */
 @Component({
   selector: 'console-figure-table',
   imports: [MatTableModule],

@@ -58,8 +58,18 @@ interface Figures {
       amount: string;
     }[];
   };
-  sponsors: { sponsor: string; tier: string; month: string; impressions: number; clicks: number }[];
+  sponsors: SponsorRow[];
   visitors: { month: string; invited: number; came: number }[];
+}
+interface SponsorRow {
+  sponsor: string;
+  tier: string;
+  month: string;
+  impressions: number;
+  /** Distinct members behind the impressions, and behind the clicks. */
+  seen_by: number;
+  clicks: number;
+  opened_by: number;
 }
 
 const navy = '#1f3a5f';
@@ -246,6 +256,11 @@ function monthLabel(month: string): string {
                 aria-label="Sponsor impressions and clicks per month"
               ></canvas>
             </div>
+            <console-figure-table
+              [rows]="f.sponsors"
+              [columns]="sponsorColumns"
+              label="Sponsor impressions and clicks per sponsor and month"
+            />
           }
         </section>
 
@@ -377,6 +392,15 @@ export class FiguresPage implements OnInit {
       number: true,
       cell: (row) => formatNumber(row.business_won, this.__locale, '1.0-2'),
     },
+  ];
+  protected readonly sponsorColumns: FigureColumn<SponsorRow>[] = [
+    { id: 'sponsor', title: 'Sponsor', cell: (row) => row.sponsor },
+    { id: 'tier', title: 'Tier', cell: (row) => row.tier },
+    { id: 'month', title: 'Month', cell: (row) => monthLabel(row.month) },
+    { id: 'impressions', title: 'Impressions', number: true, cell: (row) => row.impressions },
+    { id: 'seen-by', title: 'Members who saw it', number: true, cell: (row) => row.seen_by },
+    { id: 'clicks', title: 'Clicks', number: true, cell: (row) => row.clicks },
+    { id: 'opened-by', title: 'Members who opened it', number: true, cell: (row) => row.opened_by },
   ];
   protected groupId = 0;
   protected from = `${new Date().getFullYear()}-01-01`;

@@ -232,7 +232,9 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
             { key: 'tier', header: 'Tier' },
             monthColumn,
             { key: 'impressions', header: 'Impressions' },
+            { key: 'seen_by', header: 'Members who saw it' },
             { key: 'clicks', header: 'Clicks' },
+            { key: 'opened_by', header: 'Members who opened it' },
           ],
           await sponsorFigures(deps.db, asked.scope, asked.period),
         );
