@@ -108,7 +108,7 @@ export async function buildApp(
     await uploads.register(uploadRoutes(deps));
   });
   await app.register(unsubscribeRoutes(deps));
-  await app.register(pictureRoutes(deps.settings));
+  await app.register(pictureRoutes(deps));
   await app.register(meetingDisplayRoutes(deps));
   await app.register(webBuildRoutes(deps.settings));
   return app;

@@ -28,6 +28,8 @@ export type Settings = {
   /** A console sign-in ends after this long without a request. */
   consoleIdleMinutes: number;
   picturesRoot: string;
+  /** Where uploaded pictures are kept: in the database, or as files in uploadDir. */
+  pictureStore: 'database' | 'directory';
   uploadDir: string;
   mailFrom: string;
   /** Receives every member's feedback by mail, when set. */
@@ -70,6 +72,7 @@ export function readSettings(env: Env = process.env): Settings {
     consoleRoot: fromRepository(text(env['CONSOLE_WEB_ROOT']) ?? 'www-console/browser'),
     consoleIdleMinutes: integer(env, 'CONSOLE_IDLE_MINUTES', 30, 1, 24 * 60),
     picturesRoot: path.join(serverFolder, 'pictures'),
+    pictureStore: pictureStore(text(env['PICTURE_STORE']), database),
     uploadDir,
     mailFrom: text(env['MAIL_FROM']) ?? 'Networking Group <no-reply@localhost>',
     feedbackEmail: text(env['FEEDBACK_EMAIL']),
@@ -113,6 +116,13 @@ function seedDemo(value: string | null, database: string): boolean {
   if (value === '1' || value === 'true') return true;
   if (value === '0' || value === 'false') return false;
   throw new SettingsError(`SEED_DEMO must be 1 or 0, not "${value}".`);
+}
+
+/** Every process of a PostgreSQL deployment finds the pictures in the database. */
+function pictureStore(value: string | null, database: string): 'database' | 'directory' {
+  if (value === null) return isPostgresUrl(database) ? 'database' : 'directory';
+  if (value === 'database' || value === 'directory') return value;
+  throw new SettingsError(`PICTURE_STORE must be database or directory, not "${value}".`);
 }
 
 /** Relative paths are taken from the repository root, whatever the working folder. */

@@ -54,6 +54,8 @@ export async function startTestServer(
       MEETING_CODE_SECRET: 'test meeting code secret',
     }),
     uploadDir,
+    // As on a deployment: in the database on PostgreSQL, as files on SQLite.
+    pictureStore: database.dialect === 'postgres' ? 'database' : 'directory',
     publicUrl,
     timeZone: 'Europe/London',
     logLevel: 'trace',

@@ -46,7 +46,7 @@ it.each([
 ])('lets only the owner into $what', async ({ before }) => {
   const uploadDir = path.join(folder, 'uploads');
   before(uploadDir);
-  const server = await startTestServer({ settings: { uploadDir } });
+  const server = await startTestServer({ settings: { uploadDir, pictureStore: 'directory' } });
   try {
     expect(modeOf(uploadDir)).toBe(0o700);
   } finally {

@@ -93,6 +93,18 @@ describe('settings from the environment', () => {
     expect(readSettings(env).seedDemo).toBe(seedDemo);
   });
 
+  it.each([
+    { env: {}, pictureStore: 'directory' },
+    { env: { DATABASE_URL: 'postgres://app@db/group' }, pictureStore: 'database' },
+    { env: { PICTURE_STORE: 'database' }, pictureStore: 'database' },
+    {
+      env: { DATABASE_URL: 'postgres://app@db/group', PICTURE_STORE: 'directory' },
+      pictureStore: 'directory',
+    },
+  ])('keeps uploaded pictures in the $pictureStore for $env', ({ env, pictureStore }) => {
+    expect(readSettings(env).pictureStore).toBe(pictureStore);
+  });
+
   it('takes the origins allowed to call the API as a list', () => {
     expect(
       readSettings({ ALLOWED_ORIGINS: ' https://app.example.org/, capacitor://localhost ,' })
@@ -107,6 +119,7 @@ describe('settings from the environment', () => {
     { ATTENDANCE_OPENS_MINUTES_BEFORE: '-5' },
     { ALLOWED_ORIGINS: '*' },
     { SEED_DEMO: 'yes' },
+    { PICTURE_STORE: 'files' },
     { ALLOWED_ORIGINS: 'https://localhost,app.example.org' },
     { ALLOWED_ORIGINS: 'https://app.example.org/members' },
   ])('refuses %o with a message naming the setting', (env) => {

@@ -120,7 +120,13 @@ export async function setSponsorImage(db: Db, id: number, image: string) {
 /** A picture kept for a sponsor: recorded like a member's, with no member behind it. */
 export async function addSponsorUpload(
   db: Db,
-  upload: { fileName: string; contentType: string; byteSize: number; createdAt: Date },
+  upload: {
+    fileName: string;
+    contentType: string;
+    byteSize: number;
+    content: Buffer | null;
+    createdAt: Date;
+  },
 ) {
   await db
     .insertInto('uploads')
@@ -128,6 +134,7 @@ export async function addSponsorUpload(
       file_name: upload.fileName,
       content_type: upload.contentType,
       byte_size: upload.byteSize,
+      content: upload.content,
       member_id: null,
       created_at: upload.createdAt.toISOString(),
     })

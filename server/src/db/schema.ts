@@ -26,6 +26,7 @@ export type Database = {
   feedback: FeedbackTable;
   about_us: AboutUsTable;
   uploads: UploadsTable;
+  upload_days: UploadDaysTable;
   sign_in_codes: SignInCodesTable;
   sign_in_failures: SignInFailuresTable;
   access_tokens: AccessTokensTable;
@@ -214,8 +215,17 @@ export type UploadsTable = {
   content_type: string;
   byte_size: number;
   created_at: string;
-  /** The member who made it their picture. */
+  /** The member who uploaded it; null for a sponsor's picture. */
   member_id: number | null;
+  /** The picture itself, kept here with PICTURE_STORE=database; null when a file holds it. */
+  content: Buffer | null;
+};
+
+/** How many pictures a member uploaded on a day (the group's day), for the daily limit. */
+export type UploadDaysTable = {
+  member_id: number;
+  day: string;
+  uploads: number;
 };
 
 export type SignInCodesTable = {

@@ -5,8 +5,9 @@ import { findProfile, setAvatar, updateProfile } from '../db/members.ts';
 import { isUploadOf } from '../db/uploads.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
 import { pictureUrl } from '../pictures.ts';
+import { removeReplacedPictures, UPLOAD_USABLE_MS, uploadPath } from '../upload/unused-uploads.ts';
+import { uploadNameIn } from '../upload/upload-name.ts';
 import { lineOfText, rowId } from './text-fields.ts';
-import { UPLOADS_PATH } from './upload.ts';
 
 const text = { type: 'string' } as const;
 const envelopeReply = { 200: { type: 'object', properties: envelopeProperties } } as const;
@@ -112,8 +113,6 @@ const editPictureSchema = {
 } as const;
 
 export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
-  const uploadsUrl = `${pictureUrl(deps.settings.publicUrl, UPLOADS_PATH)}/`;
-
   return async (app) => {
     // A profile is a small reply (mostly under the size where compression starts) that the app
     // reads on every start: compression's three hooks would run for nothing on each request.
@@ -157,14 +156,18 @@ export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
       },
     );
 
-    // Only a picture that this member uploaded, named by the address the upload gave back.
+    // Only a picture that this member uploaded in the last day, named by the address the upload
+    // gave back. Any server process may have taken the upload and given its own address: the
+    // stored name at the end of the address is what counts.
     app.post<{ Body: PictureBody }>('/edit_pic', { schema: editPictureSchema }, async (request) => {
-      const { avatar } = request.body;
-      const fileName = avatar.startsWith(uploadsUrl) ? avatar.slice(uploadsUrl.length) : '';
-      if (!(await isUploadOf(deps.db, fileName, request.memberId))) {
+      const fileName = uploadNameIn(request.body.avatar);
+      const since = new Date(deps.clock.now().getTime() - UPLOAD_USABLE_MS);
+      if (fileName === null || !(await isUploadOf(deps.db, fileName, request.memberId, since))) {
         return refusal('This picture was not uploaded by you.');
       }
-      await setAvatar(deps.db, request.memberId, `${UPLOADS_PATH}/${fileName}`);
+      const before = (await findProfile(deps.db, request.memberId))?.avatar ?? '';
+      await setAvatar(deps.db, request.memberId, uploadPath(fileName));
+      await removeReplacedPictures(deps, [before]);
       return { success: true, message: 'Your profile picture has been changed.' };
     });
   };

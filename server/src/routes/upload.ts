@@ -1,16 +1,11 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
-import { addUpload } from '../db/uploads.ts';
 import { pictureUrl } from '../pictures.ts';
 import { requireSignedInMember } from '../plugins/authentication.ts';
+import { keepMemberUpload } from '../upload/keep-upload.ts';
 import { readPicturePart, UploadRefusal } from '../upload/picture-part.ts';
-import { storePicture } from '../upload/store-picture.ts';
-
-/** Where uploaded pictures are served from, below the public address. */
-export const UPLOADS_PATH = 'uploads';
+import { uploadPath } from '../upload/unused-uploads.ts';
 
 /**
  * The profile picture upload, beside the API: one picture from a signed-in member, kept under a
@@ -23,18 +18,15 @@ export function uploadRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.post('/public/fileUpload.php', async (request, reply) => {
       try {
-        const folder = deps.settings.uploadDir;
-        const picture = await storePicture(folder, await readPicturePart(request));
-        const upload = { ...picture, memberId: request.memberId, createdAt: deps.clock.now() };
-        // A file without its record could never be used; it goes if the record cannot be made.
-        await addUpload(deps.db, upload).catch(async (error: unknown) => {
-          await rm(path.join(folder, picture.fileName), { force: true });
-          throw error;
-        });
-        const filepath = pictureUrl(deps.settings.publicUrl, `${UPLOADS_PATH}/${picture.fileName}`);
+        const bytes = await readPicturePart(request);
+        const fileName = await keepMemberUpload(deps, request.memberId, bytes);
+        const filepath = pictureUrl(deps.settings.publicUrl, uploadPath(fileName));
         return { status: true, message: '', data: { filepath } };
       } catch (error) {
         if (!(error instanceof UploadRefusal)) throw error;
+        if (error.cause) {
+          request.log.error({ err: error.cause }, 'An uploaded picture could not be stored');
+        }
         return reply.code(error.statusCode).send({ status: false, message: error.message });
       }
     });

@@ -7,8 +7,8 @@ export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export class UploadRefusal extends Error {
   readonly statusCode: number;
 
-  constructor(statusCode: number, message: string) {
-    super(message);
+  constructor(statusCode: number, message: string, options?: ErrorOptions) {
+    super(message, options);
     this.statusCode = statusCode;
   }
 }

@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pictureDecoding } from '../../src/upload/decode-turns.ts';
 import { publicUrl, signIn, startTestServer, type TestServer } from '../helper.ts';
 import { multipart, phonePhoto, photo, picturePart } from '../support/pictures.ts';
+import { days } from '../support/test-clock.ts';
 
 let server: TestServer;
 let annToken: string;
@@ -13,6 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   await server.db.deleteFrom('uploads').execute();
+  await server.db.deleteFrom('upload_days').execute();
 });
 
 async function upload(
@@ -178,5 +181,76 @@ describe('the picture upload (public/fileUpload.php)', () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().status).toBe(false);
+  });
+});
+
+describe('the limits of the upload', () => {
+  it('takes 20 pictures a member a day, counting those sent at once, and the next day again', async () => {
+    const unreadable = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500)]);
+    for (let i = 0; i < 2; i++) {
+      expect((await upload(await multipart(picturePart(unreadable)))).json().status).toBe(false);
+    }
+    const bytes = await photo('jpeg');
+    const replies = await Promise.all(
+      Array.from({ length: 22 }, async () => upload(await multipart(picturePart(bytes)))),
+    );
+
+    const refused = replies.map((reply) => reply.json()).filter((body) => !body.status);
+    expect(refused).toEqual([
+      { status: false, message: expect.stringContaining('20 pictures today') },
+      { status: false, message: expect.stringContaining('20 pictures today') },
+    ]);
+    expect(await server.db.selectFrom('uploads').select('id').execute()).toHaveLength(20);
+
+    server.clock.advance(days(1));
+    expect((await upload(await multipart(picturePart(bytes)))).json().status).toBe(true);
+  });
+
+  it('decodes two pictures at a time while the others wait their turn', async () => {
+    let decoding = 0;
+    let most = 0;
+    const take = pictureDecoding.take.bind(pictureDecoding);
+    const counted = vi.spyOn(pictureDecoding, 'take').mockImplementation((work) =>
+      take(async () => {
+        most = Math.max(most, ++decoding);
+        try {
+          return await work();
+        } finally {
+          decoding--;
+        }
+      }),
+    );
+    try {
+      const bytes = await photo('png', 2000, 1500);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, async () => upload(await multipart(picturePart(bytes)))),
+      );
+
+      expect(replies.map((reply) => reply.json().status)).toEqual(Array(6).fill(true));
+      expect(counted).toHaveBeenCalledTimes(6);
+      expect(most).toBe(2);
+    } finally {
+      counted.mockRestore();
+    }
+  });
+
+  it('refuses a picture of more than 40 million pixels before decoding it', async () => {
+    const huge = await sharp({
+      create: { width: 8000, height: 5001, channels: 3, background: '#ffffff' },
+    })
+      .png()
+      .toBuffer();
+    const decode = vi.spyOn(pictureDecoding, 'take');
+    try {
+      const reply = await upload(await multipart(picturePart(huge)));
+
+      expect(reply.json()).toEqual({
+        status: false,
+        message: 'The picture has more than 40 million pixels. Please send a smaller one.',
+      });
+      expect(decode).not.toHaveBeenCalled();
+    } finally {
+      decode.mockRestore();
+    }
   });
 });

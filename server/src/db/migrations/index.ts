@@ -10,6 +10,7 @@ import { addFeedbackRead } from './008-feedback-read.ts';
 import { addGroupSchedules } from './008-group-schedules.ts';
 import { addSponsorGroups } from './010-sponsor-groups.ts';
 import { sponsorReportMinute } from './012-sponsor-report-minute.ts';
+import { uploadStore } from './012-upload-store.ts';
 import { addNotices } from './013-notices.ts';
 import { addReferralRevisions } from './017-referral-revisions.ts';
 import { addGuestVisits } from './018-guest-visits.ts';
@@ -28,6 +29,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '008-feedback-read': addFeedbackRead(),
         '010-sponsor-groups': addSponsorGroups(dialect),
         '012-sponsor-report-minute': sponsorReportMinute(),
+        '012-upload-store': uploadStore(dialect),
         '013-notices': addNotices(dialect),
         '017-referral-revisions': addReferralRevisions(dialect),
         '018-guest-visits': addGuestVisits(dialect),

@@ -1,5 +1,3 @@
-import { rm } from 'node:fs/promises';
-import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
@@ -21,8 +19,9 @@ import { mayManageGroup, type ConsoleRole } from '../../db/roles.ts';
 import { refusal } from '../../envelope.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { readPicturePart, UploadRefusal } from '../../upload/picture-part.ts';
-import { storePicture } from '../../upload/store-picture.ts';
-import { UPLOADS_PATH } from '../upload.ts';
+import { encodePicture } from '../../upload/encode-picture.ts';
+import { pictureStore } from '../../upload/picture-store.ts';
+import { removeReplacedPictures, uploadPath } from '../../upload/unused-uploads.ts';
 import { id, integer, queryNumber, text } from '../field-schemas.ts';
 import { pathId } from './console-fields.ts';
 
@@ -235,20 +234,28 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!mayManageSponsor(request.consoleRole, groupIdsOf(sponsor.groups))) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
-        const folder = deps.settings.uploadDir;
+        const store = pictureStore(deps.settings);
         let picture;
         try {
-          picture = await storePicture(folder, await readPicturePart(request));
+          picture = await encodePicture(await readPicturePart(request));
+          await store.write(picture);
         } catch (error) {
           if (!(error instanceof UploadRefusal)) throw error;
+          if (error.cause) {
+            request.log.error({ err: error.cause }, 'A sponsor picture could not be stored');
+          }
           return reply.code(error.statusCode).send(refusal(error.message));
         }
-        const image = `${UPLOADS_PATH}/${picture.fileName}`;
+        const image = uploadPath(picture.fileName);
         const now = deps.clock.now();
         await deps.db
           .transaction()
           .execute(async (trx) => {
-            await addSponsorUpload(trx, { ...picture, createdAt: now });
+            await addSponsorUpload(trx, {
+              ...picture,
+              content: store.contentFor(picture),
+              createdAt: now,
+            });
             await setSponsorImage(trx, sponsor.id, image);
             await recordChange(trx, {
               actorId: request.consoleRole.memberId,
@@ -261,9 +268,10 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
             });
           })
           .catch(async (error: unknown) => {
-            await rm(path.join(folder, picture.fileName), { force: true });
+            await store.remove([picture.fileName]);
             throw error;
           });
+        await removeReplacedPictures(deps, [sponsor.image]);
         return { success: true, message: 'The picture has been saved.', image };
       },
     );
