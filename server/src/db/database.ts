@@ -6,7 +6,8 @@ import pg from 'pg';
 import { keepDatabaseFilesPrivate } from '../owner-only-files.ts';
 import { isPostgresUrl } from '../settings.ts';
 import type { DialectName } from './dialect.ts';
-import { postgresDirectQueries, runDirectly } from './direct-queries.ts';
+import { runDirectly } from './direct-queries.ts';
+import { pipelinedQueries } from './pipelined-queries.ts';
 import type { Database } from './schema.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
@@ -20,7 +21,8 @@ export type DatabaseHandle = {
 
 /** Opens PostgreSQL for a postgres:// URL, otherwise the SQLite file at that path. */
 export function openDatabase(url: string): DatabaseHandle {
-  const handle = isPostgresUrl(url) ? openPostgres(url) : openSqlite(url);
+  if (isPostgresUrl(url)) return openPostgres(url);
+  const handle = openSqlite(url);
   return { ...handle, close: () => handle.db.destroy() };
 }
 
@@ -33,8 +35,16 @@ function openPostgres(url: string) {
   pool.on('error', ignore);
   pool.on('connect', (client) => client.on('error', ignore));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  runDirectly(db, postgresDirectQueries(pool));
-  return { db, dialect: 'postgres' as const };
+  const direct = pipelinedQueries(url);
+  runDirectly(db, direct.run);
+  return {
+    db,
+    dialect: 'postgres' as const,
+    async close() {
+      await direct.close();
+      await db.destroy();
+    },
+  };
 }
 
 function ignore(): void {}
