@@ -47,11 +47,10 @@ describe('several server processes on one port', () => {
     expect(second).toBeDefined();
 
     process.kill(first!, 'SIGKILL');
+    await until(() => workersOf(server!.pid).filter((pid) => pid !== first).length === 2);
     const answers = await Promise.all(Array.from({ length: 10 }, ready));
 
     expect(answers).toEqual(Array(10).fill(200));
-    await until(() => workersOf(server!.pid).filter((pid) => pid !== first).length === 2);
-    expect(await ready()).toBe(200);
     expect(count(server.output(), 'The app:')).toBe(1);
     expect(server.output()).toContain(
       `Server process ${first} stopped (SIGKILL); starting another`,

@@ -71,8 +71,10 @@ export function runWorkers(settings: Settings, welcome: string): void {
   process.once('SIGINT', () => shutDown('SIGINT'));
   process.once('SIGTERM', () => shutDown('SIGTERM'));
 
-  // Each worker takes its connections from the shared socket itself. Handed out by the
-  // primary instead, a connection on its way to a worker that dies is held and never answered.
-  cluster.schedulingPolicy = cluster.SCHED_NONE;
+  // The primary hands each new connection to the workers in turn (Node's default): left to the
+  // workers, whichever woke first took nearly all of them, and four workers served hardly more
+  // than one. The price: a connection on its way to a worker at the moment it is killed is
+  // not answered, and its client has to try again.
+  cluster.schedulingPolicy = cluster.SCHED_RR;
   for (let i = 0; i < settings.workers; i++) start();
 }
