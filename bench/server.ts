@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { TargetReady } from './server-target.ts';
+import { startServers, tokensFor } from './support/server-processes.ts';
 
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
 const connections = Number(process.env['BENCH_CONNECTIONS'] ?? 100);
@@ -67,6 +68,37 @@ async function measure(name: string, ...args: string[]): Promise<Measure> {
   } finally {
     child.kill();
   }
+}
+
+/**
+ * "auth/user" on the server as `npm start` runs it, with WORKERS=1 and WORKERS=4, loaded
+ * from four threads so that the load is not what tops out: the goal is 3 x.
+ */
+async function workersScaling(databaseUrl: string): Promise<{ one: number; four: number }> {
+  const rates: number[] = [];
+  for (const workers of [1, 4]) {
+    const servers = await startServers(databaseUrl, 1, { WORKERS: String(workers) });
+    try {
+      const [token] = await tokensFor(databaseUrl, ['ann.lee@demo.example']);
+      const options = {
+        url: `${servers.urls[0]}/public/api/auth/user`,
+        headers: { authorization: `Bearer ${token}` },
+        connections,
+        workers: 4,
+      };
+      await autocannon({ ...options, duration: 3 });
+      const result = await autocannon({ ...options, duration: seconds });
+      if (result.non2xx + result.errors + result.timeouts > 0) {
+        console.log(
+          `WORKERS=${workers}: ${result.non2xx + result.errors + result.timeouts} failed`,
+        );
+      }
+      rates.push(result.requests.average);
+    } finally {
+      await servers.stop();
+    }
+  }
+  return { one: rates[0]!, four: rates[1]! };
 }
 
 async function withPostgresDatabase<T>(serverUrl: string, use: (url: string) => Promise<T>) {
@@ -171,6 +203,21 @@ try {
           of((r) => r.cpuRatio),
           2,
         )} x)`,
+    );
+  }
+  console.log(
+    '\nauth/user on the server as `npm start` runs it, WORKERS=4 beside WORKERS=1 (goal 3 x):',
+  );
+  const scaling = [
+    { name: 'SQLite', run: () => workersScaling(path.join(folder, 'workers.db')) },
+    ...(postgresUrl
+      ? [{ name: 'PostgreSQL', run: () => withPostgresDatabase(postgresUrl, workersScaling) }]
+      : []),
+  ];
+  for (const { name, run } of scaling) {
+    const { one, four } = await run();
+    console.log(
+      `${name.padEnd(11)} ${one.toFixed(0).padStart(7)} req/s with 1, ${four.toFixed(0).padStart(7)} with 4 (${(four / one).toFixed(2)} x)`,
     );
   }
 } finally {

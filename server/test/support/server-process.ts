@@ -33,8 +33,13 @@ function spawnServer(env: Record<string, string>): { child: ChildProcess; output
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  // Its start and the latest lines: a bench's millions of request lines would fill the memory.
+  const keep = (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.length > 4_000_000) output = output.slice(0, 100_000) + output.slice(-1_000_000);
+  };
+  child.stdout!.on('data', keep);
+  child.stderr!.on('data', keep);
   return { child, output: () => output };
 }
 
