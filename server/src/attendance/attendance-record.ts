@@ -7,18 +7,19 @@ import { monthKeyOf } from '../month-keys.ts';
 export type AttendanceEntry = { date: string; time: string; status: AttendanceStatus };
 
 /**
- * This year's meetings of the member's group up to today, by month key. A meeting without a
- * mark counts as missed once held; today's shows only once marked or over.
+ * This year's meetings the member was expected at up to today, by month key: those of each
+ * group while they belonged to it, and any they have a mark at. A meeting without a mark counts
+ * as missed once held; today's shows only once marked or over.
  */
 export async function attendanceByMonth(
   db: Db,
-  member: { id: number; groupId: number },
+  memberId: number,
   now: Date,
   timeZone: string,
 ): Promise<Record<string, AttendanceEntry[]>> {
   const today = localDate(now, timeZone);
   const yearStart = `${today.date.slice(0, 4)}-01-01`;
-  const meetings = await meetingsOfMember(db, member.id, member.groupId, yearStart, today.date);
+  const meetings = await meetingsOfMember(db, memberId, yearStart, today.date);
   const byMonth: Record<string, AttendanceEntry[]> = {};
   for (const meeting of meetings) {
     const held = meeting.date < today.date || meeting.end_time <= today.time;

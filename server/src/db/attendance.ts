@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
+import { belongedToGroupOfMeeting, presentGroupSince } from './group-memberships.ts';
 import type { AttendanceStatus } from './schema.ts';
 
 export type Meeting = {
@@ -90,26 +92,74 @@ export type MeetingOfMember = {
   status: AttendanceStatus | null;
 };
 
-/** A member's group's meetings between two YYYY-MM-DD dates, with the member's marks. */
+const noMark = sql<AttendanceStatus | null>`null`;
+
+/**
+ * The meetings a member was expected at between two YYYY-MM-DD dates, with their marks, by day:
+ * every meeting they have a mark at, whatever its group, and the unmarked meetings of each
+ * group while they belonged to it.
+ */
 export async function meetingsOfMember(
   db: Db,
   memberId: number,
-  groupId: number,
   from: string,
   to: string,
 ): Promise<MeetingOfMember[]> {
-  return db
-    .selectFrom('meetings')
+  const marked = db
+    .selectFrom('attendance')
+    .innerJoin('meetings', 'meetings.id', 'attendance.meeting_id')
+    .select((eb) => [
+      'meetings.date',
+      'meetings.start_time',
+      'meetings.end_time',
+      // The other parts of the list bring meetings without a mark.
+      eb.ref('attendance.status').$castTo<AttendanceStatus | null>().as('status'),
+    ])
+    .where('attendance.member_id', '=', memberId)
+    .where('meetings.date', '>=', from)
+    .where('meetings.date', '<=', to);
+  const unmarkedInPresentGroup = db
+    .selectFrom('members')
+    .innerJoin('meetings', (join) =>
+      join
+        .onRef('meetings.group_id', '=', 'members.group_id')
+        .on('meetings.date', '>=', presentGroupSince),
+    )
     .leftJoin('attendance', (join) =>
       join
         .onRef('attendance.meeting_id', '=', 'meetings.id')
-        .on('attendance.member_id', '=', memberId),
+        .onRef('attendance.member_id', '=', 'members.id'),
     )
-    .select(['meetings.date', 'meetings.start_time', 'meetings.end_time', 'attendance.status'])
-    .where('meetings.group_id', '=', groupId)
+    .select(['meetings.date', 'meetings.start_time', 'meetings.end_time', noMark.as('status')])
+    .where('members.id', '=', memberId)
+    .where('attendance.member_id', 'is', null)
     .where('meetings.date', '>=', from)
-    .where('meetings.date', '<=', to)
-    .orderBy('meetings.date')
+    .where('meetings.date', '<=', to);
+  const unmarkedInFormerGroups = db
+    .selectFrom('former_groups')
+    .innerJoin('meetings', (join) =>
+      join
+        .onRef('meetings.group_id', '=', 'former_groups.group_id')
+        .onRef('meetings.date', '>=', 'former_groups.joined_on')
+        .onRef('meetings.date', '<', 'former_groups.left_on'),
+    )
+    .leftJoin('attendance', (join) =>
+      join
+        .onRef('attendance.meeting_id', '=', 'meetings.id')
+        .onRef('attendance.member_id', '=', 'former_groups.member_id'),
+    )
+    .select(['meetings.date', 'meetings.start_time', 'meetings.end_time', noMark.as('status')])
+    .where('former_groups.member_id', '=', memberId)
+    .where('attendance.member_id', 'is', null)
+    .where('meetings.date', '>=', from)
+    .where('meetings.date', '<=', to);
+  return db
+    .selectFrom(
+      marked.unionAll(unmarkedInPresentGroup).unionAll(unmarkedInFormerGroups).as('expected'),
+    )
+    .selectAll()
+    .orderBy('expected.date')
+    .orderBy('expected.start_time')
     .execute();
 }
 
@@ -120,7 +170,10 @@ export type GroupMark = {
   status: AttendanceStatus | null;
 };
 
-/** Every active member of a group with their mark at one meeting, by name. */
+/**
+ * Every active member who belonged to a group on the day of its meeting, with their mark there,
+ * by name; a member with a mark at it is listed whatever group they are in now.
+ */
 export async function marksOfMeeting(
   db: Db,
   meetingId: number,
@@ -128,10 +181,13 @@ export async function marksOfMeeting(
 ): Promise<GroupMark[]> {
   return db
     .selectFrom('members')
+    .innerJoin('meetings', (join) =>
+      join.on('meetings.id', '=', meetingId).on('meetings.group_id', '=', groupId),
+    )
     .leftJoin('attendance', (join) =>
       join
         .onRef('attendance.member_id', '=', 'members.id')
-        .on('attendance.meeting_id', '=', meetingId),
+        .onRef('attendance.meeting_id', '=', 'meetings.id'),
     )
     .select([
       'members.id as member_id',
@@ -139,8 +195,8 @@ export async function marksOfMeeting(
       'members.last_name',
       'attendance.status',
     ])
-    .where('members.group_id', '=', groupId)
     .where('members.active', '=', 1)
+    .where((eb) => eb.or([eb('attendance.status', 'is not', null), belongedToGroupOfMeeting]))
     .orderBy('members.first_name')
     .orderBy('members.last_name')
     .orderBy('members.id')

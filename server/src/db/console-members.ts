@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ConsoleMember } from '../console/console-member.ts';
 import { containsText } from './contains-text.ts';
 import type { Db } from './database.ts';
+import { recordGroupMove } from './group-memberships.ts';
 
 export type { ConsoleMember };
 
@@ -148,8 +149,27 @@ export async function addMember(db: Db, fields: MemberFields, now: Date): Promis
   return row.id;
 }
 
-export async function updateMember(db: Db, memberId: number, fields: MemberFields): Promise<void> {
-  await db.updateTable('members').set(fields).where('id', '=', memberId).execute();
+/**
+ * Writes the member's fields. A move to another group on `today` (YYYY-MM-DD) keeps the group
+ * they leave in their history: its meetings up to the move stay theirs. Run it in a transaction.
+ */
+export async function updateMember(
+  trx: Db,
+  memberId: number,
+  fields: MemberFields,
+  today: string,
+): Promise<void> {
+  // Written first, so that of two changes at once the second reads the group the first left.
+  const before = await trx
+    .updateTable('members')
+    .set((eb) => ({ group_id: eb.ref('group_id') }))
+    .where('id', '=', memberId)
+    .returning('group_id')
+    .executeTakeFirst();
+  if (before && before.group_id !== fields.group_id) {
+    await recordGroupMove(trx, { memberId, fromGroupId: before.group_id, on: today });
+  }
+  await trx.updateTable('members').set(fields).where('id', '=', memberId).execute();
 }
 
 export async function setMemberActive(db: Db, memberId: number, active: boolean): Promise<void> {

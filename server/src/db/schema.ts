@@ -39,6 +39,7 @@ export type Database = {
   notices: NoticesTable;
   notices_off: NoticesOffTable;
   unsubscribe_tokens: UnsubscribeTokensTable;
+  former_groups: FormerGroupsTable;
 };
 
 export type CategoriesTable = {
@@ -350,4 +351,16 @@ export type UnsubscribeTokensTable = {
   token_hash: string;
   member_id: number;
   created_at: string;
+};
+
+/**
+ * A group a member belonged to before their present one: its meetings from `joined_on` up to
+ * the day before `left_on` (YYYY-MM-DD) were theirs. Their present group is theirs from the
+ * latest `left_on`, or from the day they joined.
+ */
+export type FormerGroupsTable = {
+  member_id: number;
+  group_id: number;
+  joined_on: string;
+  left_on: string;
 };

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { addDays } from '../meetings/local-time.ts';
-import { inBatches, membersByName, type NamedMember } from './member-order.ts';
+import { presentGroupSince } from '../db/group-memberships.ts';
+import type { AttendanceStatus } from '../db/schema.ts';
+import { inBatches, membersPastAndPresent, type NamedMember } from './member-order.ts';
 import { percentage, type GroupScope, type Period } from './period.ts';
 
 export type AttendanceCount = {
@@ -33,11 +35,13 @@ function withPercent<T extends Omit<AttendanceCount, 'percent_present'>>(count: 
 }
 
 /**
- * The meetings each member was expected at over a period, one joined row a member and meeting.
- * Only meetings already over count (up to yesterday); a meeting without a mark counts as
- * missed for an active member, as the member's own record shows it, and not at all for a
- * member who has left. With `memberIds`, only those members: the marks are then read for them
- * alone, which PostgreSQL would otherwise read whole for every batch.
+ * The meetings each member was expected at over a period, one row a member and meeting, with
+ * their mark. Only meetings already over count (up to yesterday). A mark counts wherever it was
+ * made: it belongs to its meeting, whatever group the member is in now. A meeting without a mark
+ * counts as missed for an active member who belonged to its group on its day (as the member's
+ * own record shows it), and not at all for a member who has left. The scope is the meeting's
+ * group. With `memberIds`, only those members: the marks are then read for them alone, which
+ * PostgreSQL would otherwise read whole for every batch.
  */
 function expectedMeetings(
   db: Db,
@@ -48,32 +52,73 @@ function expectedMeetings(
 ) {
   const yesterday = addDays(today, -1);
   const to = period.to < yesterday ? period.to : yesterday;
-  let query = db
+  const marked = db
+    .selectFrom('attendance')
+    .innerJoin('meetings', 'meetings.id', 'attendance.meeting_id')
+    .select((eb) => [
+      'attendance.member_id as member_id',
+      'meetings.date as date',
+      // The other parts of the list bring meetings without a mark.
+      eb.ref('attendance.status').$castTo<AttendanceStatus | null>().as('status'),
+    ])
+    .where('meetings.date', '>=', period.from)
+    .where('meetings.date', '<=', to)
+    .$if(scope !== null, (query) => query.where('meetings.group_id', '=', scope!))
+    .$if(memberIds !== undefined, (query) => query.where('attendance.member_id', 'in', memberIds!));
+  const unmarkedInPresentGroup = db
     .selectFrom('members')
     .innerJoin('meetings', (join) =>
       join
         .onRef('meetings.group_id', '=', 'members.group_id')
         .on('meetings.date', '>=', period.from)
         .on('meetings.date', '<=', to)
-        .on('meetings.date', '>=', sql<string>`substr(members.created_at, 1, 10)`),
+        .on('meetings.date', '>=', presentGroupSince),
     )
-    .leftJoin('attendance', (join) => {
-      const marks = join
+    .leftJoin('attendance', (join) =>
+      join
         .onRef('attendance.meeting_id', '=', 'meetings.id')
-        .onRef('attendance.member_id', '=', 'members.id');
-      return memberIds ? marks.on('attendance.member_id', 'in', memberIds) : marks;
-    })
-    .where((eb) => eb.or([eb('members.active', '=', 1), eb('attendance.status', 'is not', null)]));
-  if (scope !== null) query = query.where('members.group_id', '=', scope);
-  if (memberIds) query = query.where('members.id', 'in', memberIds);
-  return query;
+        .onRef('attendance.member_id', '=', 'members.id'),
+    )
+    .select(['members.id as member_id', 'meetings.date as date', noMark.as('status')])
+    .where('attendance.member_id', 'is', null)
+    .where('members.active', '=', 1)
+    .$if(scope !== null, (query) => query.where('meetings.group_id', '=', scope!))
+    .$if(memberIds !== undefined, (query) => query.where('members.id', 'in', memberIds!));
+  const unmarkedInFormerGroups = db
+    .selectFrom('former_groups')
+    .innerJoin('members', 'members.id', 'former_groups.member_id')
+    .innerJoin('meetings', (join) =>
+      join
+        .onRef('meetings.group_id', '=', 'former_groups.group_id')
+        .on('meetings.date', '>=', period.from)
+        .on('meetings.date', '<=', to)
+        .onRef('meetings.date', '>=', 'former_groups.joined_on')
+        .onRef('meetings.date', '<', 'former_groups.left_on'),
+    )
+    .leftJoin('attendance', (join) =>
+      join
+        .onRef('attendance.meeting_id', '=', 'meetings.id')
+        .onRef('attendance.member_id', '=', 'former_groups.member_id'),
+    )
+    .select(['former_groups.member_id as member_id', 'meetings.date as date', noMark.as('status')])
+    .where('attendance.member_id', 'is', null)
+    .where('members.active', '=', 1)
+    .$if(scope !== null, (query) => query.where('meetings.group_id', '=', scope!))
+    .$if(memberIds !== undefined, (query) =>
+      query.where('former_groups.member_id', 'in', memberIds!),
+    );
+  return db.selectFrom(
+    marked.unionAll(unmarkedInPresentGroup).unionAll(unmarkedInFormerGroups).as('expected'),
+  );
 }
+
+const noMark = sql<AttendanceStatus | null>`null`;
 
 const ids = (batch: NamedMember[]) => batch.map((member) => member.member_id);
 
-const month = sql<string>`substr(meetings.date, 1, 7)`;
+const month = sql<string>`substr(expected.date, 1, 7)`;
 const statusCount = (status: string) =>
-  sql<number>`sum(case when attendance.status = ${status} then 1 else 0 end)`;
+  sql<number>`sum(case when expected.status = ${status} then 1 else 0 end)`;
 const counted = [
   sql<number>`count(*)`.as('meetings'),
   statusCount('Present').as('present'),
@@ -109,14 +154,14 @@ export async function attendanceFigures(
   today: string,
   batchSize = 500,
 ): Promise<AttendanceFigures> {
-  const named = await membersByName(db, scope);
+  const named = await membersPastAndPresent(db, scope);
   const byId = ids(named).sort((a, b) => a - b);
   const months = new Map<string, Omit<MonthAttendance, 'percent_present'>>();
   const members = new Map<number, Omit<AttendanceCount, 'percent_present'>>();
   for (const batch of inBatches(byId, batchSize)) {
     const rows = await expectedMeetings(db, scope, period, today, batch)
-      .select(['members.id as member_id', month.as('month'), ...counted])
-      .groupBy(['members.id', month])
+      .select(['expected.member_id', month.as('month'), ...counted])
+      .groupBy(['expected.member_id', month])
       .execute();
     for (const row of rows) {
       const count = readCount(row);
@@ -164,10 +209,10 @@ export async function* attendanceByMember(
   today: string,
   batchSize = 500,
 ): AsyncGenerator<MemberAttendance> {
-  for (const batch of inBatches(await membersByName(db, scope), batchSize)) {
+  for (const batch of inBatches(await membersPastAndPresent(db, scope), batchSize)) {
     const rows = await expectedMeetings(db, scope, period, today, ids(batch))
-      .select(['members.id as member_id', ...counted])
-      .groupBy('members.id')
+      .select(['expected.member_id', ...counted])
+      .groupBy('expected.member_id')
       .execute();
     const counts = new Map(rows.map((row) => [row.member_id, readCount(row)]));
     for (const member of batch) {

@@ -37,3 +37,34 @@ export async function membersByName(db: Db, scope: GroupScope): Promise<NamedMem
 export function* inBatches<T>(list: T[], size: number): Generator<T[]> {
   for (let start = 0; start < list.length; start += size) yield list.slice(start, start + size);
 }
+
+/**
+ * Every member who is or was in the scope, in the order the figures list them: a member who
+ * moved on keeps their place in the figures of the group they left. The group named is the
+ * scope's, or the member's present group for the figures of every group.
+ */
+export async function membersPastAndPresent(db: Db, scope: GroupScope): Promise<NamedMember[]> {
+  if (scope === null) return membersByName(db, null);
+  const rows = await db
+    .selectFrom('members')
+    .innerJoin('groups', (join) => join.on('groups.id', '=', scope))
+    .select(['members.id', 'members.first_name', 'members.last_name', 'groups.name as group'])
+    .where((eb) =>
+      eb.or([
+        eb('members.group_id', '=', scope),
+        eb(
+          'members.id',
+          'in',
+          eb.selectFrom('former_groups').select('member_id').where('group_id', '=', scope),
+        ),
+      ]),
+    )
+    .execute();
+  return rows
+    .map((row) => ({
+      member_id: row.id,
+      name: `${row.first_name} ${row.last_name}`,
+      group: row.group,
+    }))
+    .sort(byName);
+}

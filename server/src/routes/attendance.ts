@@ -122,12 +122,7 @@ export function attendanceRoutes(deps: AppDeps): FastifyPluginAsync {
       const profile = await findProfile(db, request.memberId);
       if (!profile) return reply.code(401).send(refusal('Please sign in again.'));
       const group = await findMeetingPlace(db, profile.group_id);
-      const attendence = await attendanceByMonth(
-        db,
-        { id: profile.id, groupId: profile.group_id },
-        clock.now(),
-        settings.timeZone,
-      );
+      const attendence = await attendanceByMonth(db, profile.id, clock.now(), settings.timeZone);
       return { success: true, message: '', group: profile.group_name, ...group, attendence };
     });
 

@@ -24,13 +24,17 @@ const meetingDays = ['2026-02-02', '2026-02-09', '2026-02-16', '2026-02-23'];
 const firstNames = ['Ann', 'brian', 'Carla', 'Dave', 'Émile', 'Fiona', 'Ørjan', 'zoë'];
 const marks: (AttendanceStatus | null)[] = ['Present', 'Absent', null, 'Present', 'Holiday'];
 
-/** Counts the server's queries that read a table, and can hold up the answer to one of them. */
+/**
+ * Counts the server's queries that read a table, and can hold up the answer to one of them. A
+ * query is counted when its answer comes: the parts of a query (a subquery, each side of a
+ * union) are handed to the plugin too, but only the whole query is answered.
+ */
 class QueryWatch implements KyselyPlugin {
   reads = 0;
   holdAt = 0;
   readonly holding = Promise.withResolvers<void>();
   readonly released = Promise.withResolvers<void>();
-  #held = '';
+  readonly #reading = new Set<string>();
   readonly table: string;
 
   constructor(table: string) {
@@ -38,10 +42,7 @@ class QueryWatch implements KyselyPlugin {
   }
 
   transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
-    if (JSON.stringify(node).includes(`"name":"${this.table}"`)) {
-      this.reads += 1;
-      if (this.reads === this.holdAt) this.#held = queryId.queryId;
-    }
+    if (JSON.stringify(node).includes(`"name":"${this.table}"`)) this.#reading.add(queryId.queryId);
     return node;
   }
 
@@ -49,7 +50,9 @@ class QueryWatch implements KyselyPlugin {
     queryId,
     result,
   }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    if (queryId.queryId === this.#held) {
+    if (!this.#reading.delete(queryId.queryId)) return result;
+    this.reads += 1;
+    if (this.reads === this.holdAt) {
       this.holding.resolve();
       await this.released.promise;
     }

@@ -12,6 +12,7 @@ import { addSponsorGroups } from './010-sponsor-groups.ts';
 import { sponsorReportMinute } from './012-sponsor-report-minute.ts';
 import { uploadStore } from './012-upload-store.ts';
 import { addNotices } from './013-notices.ts';
+import { addFormerGroups } from './016-former-groups.ts';
 import { addReferralRevisions } from './017-referral-revisions.ts';
 import { addGuestVisits } from './018-guest-visits.ts';
 
@@ -31,6 +32,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '012-sponsor-report-minute': sponsorReportMinute(),
         '012-upload-store': uploadStore(dialect),
         '013-notices': addNotices(dialect),
+        '016-former-groups': addFormerGroups(),
         '017-referral-revisions': addReferralRevisions(dialect),
         '018-guest-visits': addGuestVisits(dialect),
       };

@@ -28,6 +28,7 @@ import { isMailableAddress } from '../../mail/address-rule.ts';
 import { refusal } from '../../envelope.ts';
 import { noticesQueued } from '../../notices/queue-notice.ts';
 import { queueWelcomeNotice } from '../../notices/welcome-notice.ts';
+import { localDate } from '../../meetings/local-time.ts';
 import { verifiedTokensOf } from '../../sign-in/verified-tokens.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
@@ -330,7 +331,8 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
         const { chairperson, ...fields } = request.body;
         const email = normalizeEmail(fields.email);
         await deps.db.transaction().execute(async (trx) => {
-          await updateMember(trx, member.id, { ...fields, email });
+          const today = localDate(deps.clock.now(), deps.settings.timeZone).date;
+          await updateMember(trx, member.id, { ...fields, email }, today);
           if (chairperson !== member.chairperson || fields.group_id !== member.group_id) {
             const edited = { id: member.id, group_id: fields.group_id };
             const replaced = await setChairperson(trx, edited, chairperson);
