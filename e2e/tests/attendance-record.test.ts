@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { holdTodaysMeetingAllDay, todaysMarkOf } from '../support/server-data.ts';
+import {
+  accessTokenFor,
+  displayKeyFor,
+  holdTodaysMeetingAllDay,
+  todaysMarkOf,
+} from '../support/server-data.ts';
 import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
 import { expect, test, type MemberApp } from '../support/fixtures';
@@ -123,6 +128,42 @@ test.describe('the attendance record', () => {
     await openFromMenu(app, page, 'Attendance Record');
     const todaysCard = app.top().locator('.record-card', { hasText: today() });
     await expect(todaysCard).toContainText('Status : Present');
+  });
+
+  test('a member who scans after the chairperson opened the list stays present when the chairperson sends it', async ({
+    app,
+    page,
+    system,
+  }) => {
+    const where = { databaseUrl: system.server.databaseFile };
+    await holdTodaysMeetingAllDay(DEMO.groups.harbour, where);
+    await app.signInAs(DEMO.chairpersons.harbour.email);
+    await openFromMenu(app, page, 'Attendance Module');
+    const screen = app.top();
+    const hannah = screen.locator('ion-item', { hasText: 'Hannah Becker' });
+    const marco = screen.locator('ion-item', { hasText: 'Marco Rossi' });
+    await expect(hannah.locator('ion-badge')).toHaveText('Absent');
+
+    // Hannah scans the room's code on her own phone while the chairperson's list is open.
+    const display = await fetch(`${system.server.url}/meeting-display/code`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ key: await displayKeyFor(DEMO.groups.harbour, where) }),
+    });
+    const { code_text: code } = (await display.json()) as { code_text: string };
+    const hannahsToken = await accessTokenFor(DEMO.members.hannah.email, where);
+    const scan = await fetch(`${system.server.url}/public/api/auth/mark_attendence`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${hannahsToken}`, 'Content-Type': 'application/json' },
+      body: code,
+    });
+    expect(await scan.json()).toMatchObject({ success: true });
+
+    await marco.locator('ion-checkbox').click();
+    await screen.getByRole('button', { name: 'Update' }).click();
+    await expect(page.getByText('Attendance updated sucessfully')).toBeVisible();
+    await expect.poll(() => todaysMarkOf(DEMO.members.marco.email, where)).toBe('Present');
+    expect(await todaysMarkOf(DEMO.members.hannah.email, where)).toBe('Present');
   });
 
   test('a member who does not chair the group, at the screen’s link, sees no meeting to mark', async ({

@@ -5,9 +5,11 @@ import {
   storeMarkChanges,
   type MarkChange,
 } from '../db/attendance.ts';
+import { recordChange } from '../db/audit-log.ts';
 import type { Db } from '../db/database.ts';
 import type { AttendanceStatus } from '../db/schema.ts';
 import { localDate } from '../meetings/local-time.ts';
+import { correctionRecord } from './correction-audit.ts';
 
 export type GroupContext = { db: Db; clock: Clock; timeZone: string };
 
@@ -67,10 +69,19 @@ export async function updateGroupAttendance(
       const status = nextStatus(current.get(update.user_id) ?? null, update.present);
       if (status) changes.push({ memberId: update.user_id, status });
     }
-    await storeMarkChanges(trx, meeting.id, changes, {
-      memberId: chairperson.memberId,
-      at: context.clock.now(),
-    });
+    const at = context.clock.now();
+    await storeMarkChanges(trx, meeting.id, changes, { memberId: chairperson.memberId, at });
+    // Logged as the same correction made in the console is.
+    if (changes.length > 0) {
+      await recordChange(trx, {
+        actorId: chairperson.memberId,
+        action: 'attendance.correct',
+        subject: `meeting ${meeting.id}`,
+        groupId: chairperson.groupId,
+        ...correctionRecord(marks, changes),
+        at,
+      });
+    }
     return { success: true, message: groupMessages.updated };
   });
 }

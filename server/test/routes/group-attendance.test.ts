@@ -123,6 +123,56 @@ describe("the chairperson's update (auth/mark_group_attendence_record)", () => {
     expect(listed.map((entry: { marked: boolean }) => entry.marked)).toEqual([true, false, false]);
   });
 
+  it("changes only the members on the list: a member's own scan since the list was read stays", async () => {
+    await addMark(server.db, meetingId, brian, 'Present');
+
+    const reply = await update({ attendence_record: [{ user_id: ann, present: true }] });
+
+    expect(reply.json()).toEqual({ success: true, message: groupMessages.updated });
+    expect(
+      (await marksOf(server.db, meetingId)).map(({ member_id, status }) => [member_id, status]),
+    ).toEqual([
+      [ann, 'Present'],
+      [brian, 'Present'],
+    ]);
+  });
+
+  it("records the chairperson's changes in the audit log, as a correction in the console is", async () => {
+    await addMark(server.db, meetingId, brian, 'Present');
+    await update({
+      attendence_record: [
+        { user_id: ann, present: true },
+        { user_id: brian, present: false },
+      ],
+    });
+    await update({ attendence_record: [{ user_id: ann, present: true }] });
+
+    const entries = await server.db
+      .selectFrom('audit_log')
+      .select(['actor_id', 'action', 'subject', 'group_id', 'before', 'after', 'at'])
+      .execute();
+    expect(
+      entries.map((entry) => ({
+        ...entry,
+        before: JSON.parse(entry.before!),
+        after: JSON.parse(entry.after!),
+      })),
+    ).toEqual([
+      {
+        actor_id: ann,
+        action: 'attendance.correct',
+        subject: `meeting ${meetingId}`,
+        group_id: server.fixtures.groups.harbour,
+        before: { [`Ann Lee (member ${ann})`]: null, [`Brian Smith (member ${brian})`]: 'Present' },
+        after: {
+          [`Ann Lee (member ${ann})`]: 'Present',
+          [`Brian Smith (member ${brian})`]: 'Absent',
+        },
+        at: '2026-03-02T09:00:00.000Z',
+      },
+    ]);
+  });
+
   it.each([
     {
       case: 'a member of another group',

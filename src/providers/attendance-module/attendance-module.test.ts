@@ -80,6 +80,38 @@ describe('AttendanceModuleProvider', () => {
     expect(updateBody(MEMBERS).attendence_record.map((e) => e.present)).toEqual([true, false]);
   });
 
+  it('sends only the entries flipped since the list was read, so a scan made meanwhile stays', async () => {
+    const setup = setUp();
+    const members = [...MEMBERS, { user_id: 9, name: 'Carla Mendes', marked: false }];
+    await fetch(setup, { success: true, attendence_record: members });
+    setup.store.flip(1);
+    setup.store.flip(2);
+    setup.store.flip(2);
+
+    setup.store.updateAttendance(updateBody(setup.list()));
+    await settle();
+    const first = setup.network.expectOne(UPDATE);
+    expect(first.request.body).toBe(
+      JSON.stringify({ attendence_record: [{ user_id: 8, present: true }] }),
+    );
+    first.flush({ success: true, message: 'Stored' });
+
+    // What the server took is the new starting point; a refused update is sent again.
+    setup.store.flip(0);
+    setup.store.updateAttendance(updateBody(setup.list()));
+    await settle();
+    const second = setup.network.expectOne(UPDATE);
+    expect(second.request.body).toBe(
+      JSON.stringify({ attendence_record: [{ user_id: 7, present: false }] }),
+    );
+    second.flush({ success: false, message: 'Not now' });
+    setup.store.updateAttendance(updateBody(setup.list()));
+    await settle();
+    expect(setup.network.expectOne(UPDATE).request.body).toBe(
+      JSON.stringify({ attendence_record: [{ user_id: 7, present: false }] }),
+    );
+  });
+
   it.each([
     ['accepted', { success: true, message: 'Stored' }, 'toast:Attendance updated sucessfully'],
     ['refused', { success: false, message: 'Not your group' }, 'alert:Not your group'],

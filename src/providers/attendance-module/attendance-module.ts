@@ -18,6 +18,8 @@ export class AttendanceModuleProvider {
   private readonly __api = inject(ApiProvider);
   private readonly __shared = inject(SharedProvider);
   private readonly __attendance = new WatchedValue<GroupAttendanceEntry[]>([]);
+  /** Each member's mark as the server last told it (the list as read, then each update taken). */
+  private readonly __stored = new Map<unknown, boolean>();
   private __fetch = 0;
 
   get attendance(): Observable<GroupAttendanceEntry[]> {
@@ -34,7 +36,10 @@ export class AttendanceModuleProvider {
         this.__shared.hideLoading();
         const list = reply['attendence_record'];
         if (fetch !== this.__fetch || !isSet(reply.success) || !Array.isArray(list)) return;
-        this.__attendance.set(list as GroupAttendanceEntry[]);
+        const entries = list as GroupAttendanceEntry[];
+        this.__stored.clear();
+        for (const entry of entries) this.__stored.set(entry.user_id, isSet(entry.marked));
+        this.__attendance.set(entries);
       },
       error: () => this.__shared.hideLoading(),
     });
@@ -50,13 +55,24 @@ export class AttendanceModuleProvider {
     );
   }
 
-  /** Sends the list; the member reads whether the server took it. */
+  /**
+   * Sends the entries the chairperson changed since the list was read, and no others: a member
+   * who scanned the room's code meanwhile is marked present on the server, and an entry the
+   * chairperson did not touch would mark them absent again. The member reads whether the server
+   * took it.
+   */
   updateAttendance(body: GroupAttendanceUpdate): void {
+    const changed = body.attendence_record.filter(
+      (entry) => this.__stored.get(entry.user_id) !== entry.present,
+    );
     this.__shared.showLoading();
-    this.__api.updateChairmanAttendance(body).subscribe({
+    this.__api.updateChairmanAttendance({ attendence_record: changed }).subscribe({
       next: (reply) => {
         this.__shared.hideLoading();
-        if (isSet(reply.success)) return this.__shared.showToast(UPDATED);
+        if (isSet(reply.success)) {
+          for (const entry of changed) this.__stored.set(entry.user_id, entry.present);
+          return this.__shared.showToast(UPDATED);
+        }
         const message = typeof reply.message === 'string' ? reply.message : '';
         this.__shared.showAlert(message || TRY_AGAIN);
       },

@@ -6,7 +6,7 @@ export interface GroupAttendanceEntry {
   marked: unknown;
 }
 
-/** The body of the chairperson's update: every entry, in list order, with its current mark. */
+/** The body of the chairperson's update: entries in list order, each with its current mark. */
 export interface GroupAttendanceUpdate {
   attendence_record: { user_id: unknown; present: boolean }[];
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
+import { correctionRecord } from '../../attendance/correction-audit.ts';
 import { marksOfMeeting, storeMarkChanges, type MarkChange } from '../../db/attendance.ts';
 import { recordChange } from '../../db/audit-log.ts';
 import { findGroupRecord } from '../../db/groups.ts';
@@ -192,9 +193,6 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
         return deps.db.transaction().execute(async (trx) => {
           const marks = await marksOfMeeting(trx, meeting.id, meeting.group_id);
           const current = new Map(marks.map((mark) => [mark.member_id, mark.status]));
-          const nameOf = new Map(
-            marks.map((mark) => [mark.member_id, `${mark.first_name} ${mark.last_name}`]),
-          );
           if (ids.some((memberId) => !current.has(memberId))) {
             return refusal(
               'Someone on the list is not a member of this group. Nothing was changed.',
@@ -213,16 +211,7 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
             action: 'attendance.correct',
             subject: `meeting ${meeting.id}`,
             groupId: meeting.group_id,
-            // One line a member in the log: "Brian Smith (member 2): Absent → Present".
-            before: Object.fromEntries(
-              changes.map((c) => [
-                `${nameOf.get(c.memberId)} (member ${c.memberId})`,
-                current.get(c.memberId) ?? null,
-              ]),
-            ),
-            after: Object.fromEntries(
-              changes.map((c) => [`${nameOf.get(c.memberId)} (member ${c.memberId})`, c.status]),
-            ),
+            ...correctionRecord(marks, changes),
             at: now,
           });
           return {
