@@ -3,6 +3,22 @@ import { expectAccessible } from '../support/axe';
 import { DEMO } from '../support/demo-members';
 import { expect, test } from '../support/fixtures';
 
+async function profileStatus(serverUrl: string, token: string): Promise<number> {
+  const reply = await fetch(`${serverUrl}/public/api/auth/user`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return reply.status;
+}
+
+async function endSignIn(serverUrl: string, token: string): Promise<void> {
+  const reply = await fetch(`${serverUrl}/public/api/auth/logout`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!reply.ok) throw new Error(`The sign-in was not ended: ${reply.status}`);
+}
+
 test.describe('signing in with a code sent by e-mail', () => {
   test('a member asks for a code, mistypes it, asks again and signs in with the new one', async ({
     app,
@@ -173,8 +189,9 @@ test.describe('signing in with a code sent by e-mail', () => {
   test('a stored token opens the dashboard on a cold start, and "Log out" ends it', async ({
     app,
     page,
+    system,
   }) => {
-    await app.signInAs(DEMO.chairpersons.harbour.email);
+    const token = await app.signInAs(DEMO.chairpersons.harbour.email);
     await expect(app.top().getByText('Welcome')).toBeVisible();
 
     await page.reload();
@@ -188,7 +205,42 @@ test.describe('signing in with a code sent by e-mail', () => {
 
     await page.reload();
     await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+    // The server was told too: a copy of the token opens nothing.
+    await expect.poll(() => profileStatus(system.server.url, token)).toBe(401);
   });
+
+  for (const when of ['on the next start', 'while the app is open'] as const) {
+    test(`a phone whose sign-in the server ended shows the login with one notice, ${when}`, async ({
+      app,
+      page,
+      system,
+    }) => {
+      const member = when === 'on the next start' ? DEMO.members.david : DEMO.members.emma;
+      const token = await app.signInAs(member.email);
+      await expect(app.top().getByText('Welcome')).toBeVisible();
+      // As "Sign out everywhere" or another copy of the token would end it.
+      await endSignIn(system.server.url, token);
+
+      if (when === 'on the next start') await page.reload();
+      else {
+        await app.top().locator('ion-menu-button').click();
+        await page.locator('ion-menu').getByText('Attendance Record', { exact: true }).click();
+      }
+
+      const notice = page.getByRole('alertdialog');
+      await expect(notice).toContainText('Please sign in again.');
+      await expect(notice).toHaveCount(1);
+      await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(app.top().getByLabel('Email')).toBeEditable();
+
+      await page.reload();
+      await expect(app.top().getByText('Login', { exact: true })).toBeVisible();
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    });
+  }
 
   test('a phone whose stored token cannot be read opens the login, not an empty screen', async ({
     app,

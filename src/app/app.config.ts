@@ -7,6 +7,7 @@ import {
 import { nextTask } from '../helpers/next-task';
 import { provideKeyValueStore } from '../platform/key-value-store/provide-key-value-store';
 import { InterceptorProvider } from '../providers/interceptor/interceptor';
+import { RefusedSignInInterceptor } from '../providers/interceptor/refused-sign-in';
 import { provideIonic } from './provide-ionic';
 import { APP_SETTINGS, AppSettings } from './settings';
 
@@ -26,6 +27,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       }),
       provideHttpClient(withInterceptorsFromDi()),
       { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+      // After the token is added, so that it sees which requests were signed in.
+      { provide: HTTP_INTERCEPTORS, useClass: RefusedSignInInterceptor, multi: true },
       { provide: APP_SETTINGS, useValue: settings },
       provideKeyValueStore(),
       // The app's services and Ionic are set up in one task, the first screen's frame is made in

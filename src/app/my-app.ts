@@ -2,11 +2,13 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angu
 import { IonApp } from '@ionic/angular/ion-app';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SystemBars } from '../platform/system-bars/system-bars';
-import { SessionProvider } from '../providers/session/session';
+import { SIGN_IN_REFUSED } from '../providers/interceptor/refused-sign-in';
+import { SignOutProvider } from '../providers/sign-out/sign-out';
 import { UserProvider } from '../providers/user/user';
 import { UserRecord, __defaultUser } from '../providers/user/user-record';
 import { whenIdle } from '../helpers/when-idle';
 import { SharedProvider } from '../providers/shared/shared';
+import { EventChannel } from './event-channel';
 import { MenuEntry, pages } from './menu-entries';
 import { toLocationHash } from './navigation/deep-link';
 import { firstScreen } from './navigation/first-screen';
@@ -33,7 +35,8 @@ export class MyApp implements OnInit {
   private readonly __users = inject(UserProvider);
   private readonly __systemBars = inject(SystemBars);
   private readonly __navigator = inject(ScreenNavigator);
-  private readonly __session = inject(SessionProvider);
+  private readonly __signOut = inject(SignOutProvider);
+  private readonly __events = inject(EventChannel);
   private readonly __backButton = inject(HardwareBackButton);
   private readonly __shared = inject(SharedProvider);
 
@@ -64,6 +67,7 @@ export class MyApp implements OnInit {
 
   initializeApp(): void {
     this.__backButton.start();
+    this.__events.subscribe(SIGN_IN_REFUSED, () => this.signInAgain());
     this.setPage();
     this.__users.getUser.subscribe((record) => this.user.set(record));
     void this.__systemBars.styleStatusBar().catch(() => undefined);
@@ -111,10 +115,14 @@ export class MyApp implements OnInit {
   }
 
   logout(): void {
-    void this.__store.clear().catch(() => undefined);
-    this.__session.end();
+    this.__signOut.logOut();
     this.rootPage.set('LoginPage');
-    void this.__navigator.startOver('LoginPage');
+  }
+
+  /** The server no longer takes this phone's sign-in: the same log-out, told once. */
+  signInAgain(): void {
+    this.__signOut.signInAgain();
+    this.rootPage.set('LoginPage');
   }
 
   /** Keeps the location naming the screen on top, and the menu's swipe to the root screens. */

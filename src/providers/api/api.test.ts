@@ -19,6 +19,7 @@ type Call = [name: string, method: string, path: string, busy: boolean];
 const OPERATIONS: Call[] = [
   ['sendOtp', 'POST', 'auth/login', true],
   ['verifyOtp', 'POST', 'auth/verify-otp', true],
+  ['logout', 'POST', 'auth/logout', false],
   ['getUser', 'GET', 'auth/user', false],
   ['markAttendence', 'POST', 'auth/mark_attendence', true],
   ['attendenceRecord', 'GET', 'auth/attendence_record', true],

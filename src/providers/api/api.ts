@@ -41,6 +41,11 @@ export class ApiProvider {
     );
   }
 
+  /** Ends the token this phone holds on the server; "Log out" does not wait for it. */
+  logout(): Observable<ReplyEnvelope> {
+    return this.__quiet(() => this.__requests.post('auth/logout', {}));
+  }
+
   getUser(): Observable<UserRecord> {
     return this.__quiet(() => this.__requests.get('auth/user').pipe(map(toUserRecord)));
   }
