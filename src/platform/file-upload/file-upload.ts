@@ -13,6 +13,13 @@ export interface PictureUpload {
 
 export const UPLOAD_FIELD = 'filex';
 
+/** The server answered the upload with a status outside 200 to 299. */
+export class UploadRefused extends Error {
+  constructor(readonly status: number) {
+    super(`The upload was refused with status ${status}`);
+  }
+}
+
 /**
  * Sends one file as a multipart POST, in one piece with its length known, and completes with the
  * reply's body as text. No reply, or a status outside 200 to 299, rejects.
@@ -36,7 +43,7 @@ async function sendFromBrowser(upload: PictureUpload): Promise<string> {
     body: form,
     headers: authorization(upload.token),
   });
-  if (!reply.ok) throw new Error(`The upload was refused with status ${reply.status}`);
+  if (!reply.ok) throw new UploadRefused(reply.status);
   return reply.text();
 }
 
@@ -50,9 +57,7 @@ async function sendNatively(upload: PictureUpload): Promise<string> {
     headers: authorization(upload.token),
   });
   const status = Number(result.responseCode);
-  if (!(status >= 200 && status < 300)) {
-    throw new Error(`The upload was refused with status ${result.responseCode}`);
-  }
+  if (!(status >= 200 && status < 300)) throw new UploadRefused(status);
   return result.response ?? '';
 }
 

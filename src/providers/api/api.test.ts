@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestRequest } from '@angular/common/http/testing';
 import { Observable } from 'rxjs';
-import { FileUpload, PictureUpload } from '../../platform/file-upload/file-upload';
+import { EventChannel } from '../../app/event-channel';
+import { FileUpload, PictureUpload, UploadRefused } from '../../platform/file-upload/file-upload';
+import { SIGN_IN_REFUSED } from '../interceptor/refused-sign-in';
 import { RecordingShared } from '../../testing/recording-shared';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
 import { SessionProvider } from '../session/session';
@@ -205,10 +207,21 @@ describe('ApiProvider.uploadImage', () => {
     expect(shared.log).toEqual(['show', 'hide', 'failure']);
   });
 
+  it('tells of a token the server refused, once, as the request layer does', async () => {
+    const { shared, backend, api } = setUpUpload(() => Promise.reject(new UploadRefused(401)));
+    const refusals: unknown[] = [];
+    TestBed.inject(EventChannel).subscribe(SIGN_IN_REFUSED, () => refusals.push('refused'));
+    await backend.set('access_token', 'tok-1');
+    api.uploadImage('IMG_1.jpg').subscribe({ error: () => shared.log.push('failure') });
+    await settle();
+    expect(refusals).toEqual(['refused']);
+    expect(shared.log).toEqual(['show', 'hide', 'failure']);
+  });
+
   it.each([
     ['a reply that is not JSON', async () => '<html>Server error</html>'],
     ['a reply that is JSON but no object', async () => 'null'],
-    ['a refused upload', () => Promise.reject(new Error('status 500'))],
+    ['a refused upload', () => Promise.reject(new UploadRefused(500))],
   ])('fails on %s, with the overlay hidden first', async (_case, answer) => {
     const { shared, api } = setUpUpload(answer);
     api.uploadImage('IMG_1.jpg').subscribe({ error: () => shared.log.push('failure') });

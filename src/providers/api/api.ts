@@ -1,8 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, from, map, switchMap, take } from 'rxjs';
+import { Observable, catchError, defer, from, map, switchMap, take, throwError } from 'rxjs';
 import { APP_SETTINGS } from '../../app/settings';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import { FileUpload, fileNameOf } from '../../platform/file-upload/file-upload';
+import { EventChannel } from '../../app/event-channel';
+import { FileUpload, UploadRefused, fileNameOf } from '../../platform/file-upload/file-upload';
+import { SIGN_IN_REFUSED } from '../interceptor/refused-sign-in';
 import { MemberRecord, toMemberRecord } from '../members/member-record';
 import { RequestManagerProvider } from '../request-manager/request-manager';
 import { SessionProvider } from '../session/session';
@@ -27,6 +29,7 @@ export class ApiProvider {
   private readonly __session = inject(SessionProvider);
   private readonly __store = inject(KeyValueStore);
   private readonly __fileUpload = inject(FileUpload);
+  private readonly __events = inject(EventChannel);
   private readonly __settings = inject(APP_SETTINGS);
   private readonly __timeLimitMs = inject(REQUEST_TIME_LIMIT_MS);
 
@@ -96,18 +99,28 @@ export class ApiProvider {
 
   /**
    * Sends the picture file beside the API, to the upload address, with the member's token as
-   * the only header of the app's own, so that the server can tie the picture to its member.
+   * the only header of the app's own, so that the server can tie the picture to its member. The
+   * upload goes around the request layer, so it tells of a refused token itself, as that does.
    */
   uploadImage(filePath: string): Observable<UploadReply> {
+    const stillSignedIn = this.__session.stamp();
     return this.__busy(() =>
       from(this.__store.get<string>('access_token')).pipe(
         switchMap((token) =>
-          this.__fileUpload.send({
-            url: this.__settings.upload_url,
-            filePath,
-            fileName: fileNameOf(filePath),
-            token,
-          }),
+          from(
+            this.__fileUpload.send({
+              url: this.__settings.upload_url,
+              filePath,
+              fileName: fileNameOf(filePath),
+              token,
+            }),
+          ).pipe(
+            catchError((failure: unknown) => {
+              const refused = failure instanceof UploadRefused && failure.status === 401;
+              if (refused && token && stillSignedIn()) this.__events.publish(SIGN_IN_REFUSED);
+              return throwError(() => failure);
+            }),
+          ),
         ),
         map(toUploadReply),
       ),
