@@ -1,7 +1,11 @@
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { AppDeps } from './app-deps.ts';
+import type { Settings } from './settings.ts';
 import { requireSignedInMember } from './plugins/authentication.ts';
 import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
@@ -41,6 +45,16 @@ const redact = [
   'token',
 ];
 
+/**
+ * Fastify's form of the trusted proxies. Fastify walks X-Forwarded-For from the right, the
+ * socket's address first, and takes the first address it does not trust as the client's.
+ */
+function trustedProxies(proxies: Settings['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (proxies === null) return false;
+  if ('hops' in proxies) return (_address, hop) => hop < proxies.hops;
+  return proxies.addresses;
+}
+
 export async function buildApp(
   deps: AppDeps,
   options: {
@@ -58,7 +72,7 @@ export async function buildApp(
     },
     logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
-    trustProxy: deps.settings.trustProxy,
+    trustProxy: trustedProxies(deps.settings.trustProxy),
     // A wrong type is refused rather than turned into the expected one.
     ajv: { customOptions: { coerceTypes: false, formats: textFormats } },
   });
@@ -70,7 +84,6 @@ export async function buildApp(
   sendNoticesRegularly(app, deps);
   await useSecurityHeaders(app, deps.settings.publicUrl);
   useCrossOriginAccess(app, deps.settings.allowedOrigins);
-  await app.register(fastifyRateLimit, { global: false });
 
   await app.register(
     async (api) => {

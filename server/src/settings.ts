@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import path from 'node:path';
 import { readSecretSetting } from './secret-setting.ts';
@@ -43,10 +44,16 @@ export type Settings = {
   meetingCodeSecret: string;
   /** How long before a meeting starts its members may mark their attendance. */
   attendanceOpensMinutesBefore: number;
-  /** Behind a load balancer: which forwarded client addresses to believe, for rate limits. */
-  trustProxy: boolean | string;
+  /**
+   * Behind a load balancer: the proxies whose X-Forwarded-For entries are believed, for the
+   * client address that sign-in limits count by; null when the server is reached directly.
+   */
+  trustProxy: TrustedProxies | null;
   logLevel: string;
 };
+
+/** The proxies in front of the server: so many hops, or these addresses and ranges. */
+export type TrustedProxies = { hops: number } | { addresses: string[] };
 
 export class SettingsError extends Error {}
 
@@ -157,10 +164,38 @@ function timeZone(value: string | null): string {
   return zone;
 }
 
-/** "true", or the proxies' addresses separated by commas. */
-function trustProxy(value: string | null): boolean | string {
-  if (value === null || value === 'false') return false;
-  return value === 'true' ? true : value;
+// proxy-addr's names for the loopback, link-local and private ranges.
+const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * A hop count, or the proxies' addresses (or ranges, or range names) separated by commas.
+ * "true" is one hop, the nearest proxy: the client's own X-Forwarded-For entries are never
+ * believed, only the one that proxy added.
+ */
+function trustProxy(value: string | null): TrustedProxies | null {
+  if (value === null || value === 'false' || value === '0') return null;
+  if (value === 'true') return { hops: 1 };
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops <= 20) return { hops };
+  }
+  const addresses = value.split(',').map((entry) => entry.trim());
+  const wrong = addresses.find((entry) => !rangeNames.has(entry) && !isAddressOrRange(entry));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `TRUST_PROXY is the number of proxies in front of the server, or their addresses (such as 10.0.0.5 or 10.0.0.0/8) separated by commas; "${wrong}" is neither.`,
+    );
+  }
+  return { addresses };
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = family === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= bits;
 }
 
 /** Origins separated by commas, each a scheme and a host (and port), nothing more. */

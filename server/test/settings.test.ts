@@ -113,6 +113,19 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    { TRUST_PROXY: undefined, trustProxy: null },
+    { TRUST_PROXY: 'false', trustProxy: null },
+    { TRUST_PROXY: 'true', trustProxy: { hops: 1 } },
+    { TRUST_PROXY: '2', trustProxy: { hops: 2 } },
+    {
+      TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,fd00::/8, loopback',
+      trustProxy: { addresses: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8', 'loopback'] },
+    },
+  ])('takes TRUST_PROXY $TRUST_PROXY as the proxies to believe', ({ TRUST_PROXY, trustProxy }) => {
+    expect(readSettings({ TRUST_PROXY }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     { PORT: 'eighty' },
     { PORT: '70000' },
     { TZ: 'Mars/Olympus' },
@@ -122,6 +135,9 @@ describe('settings from the environment', () => {
     { PICTURE_STORE: 'files' },
     { ALLOWED_ORIGINS: 'https://localhost,app.example.org' },
     { ALLOWED_ORIGINS: 'https://app.example.org/members' },
+    { TRUST_PROXY: 'yes' },
+    { TRUST_PROXY: '10.0.0.5,proxy.example.org' },
+    { TRUST_PROXY: '10.0.0.0/33' },
   ])('refuses %o with a message naming the setting', (env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(Object.keys(env)[0]!);

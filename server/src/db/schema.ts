@@ -29,6 +29,8 @@ export type Database = {
   upload_days: UploadDaysTable;
   sign_in_codes: SignInCodesTable;
   sign_in_failures: SignInFailuresTable;
+  sign_in_client_failures: SignInClientFailuresTable;
+  sign_in_requests: SignInRequestsTable;
   access_tokens: AccessTokensTable;
   directory_revision: DirectoryRevisionTable;
   referral_revisions: ReferralRevisionsTable;
@@ -245,6 +247,24 @@ export type SignInFailuresTable = {
   email: string;
   failures_in_row: number;
   paused_until: string | null;
+  pauses_in_row: Generated<number>;
+};
+
+/** Failed code checks for an address from one client address. */
+export type SignInClientFailuresTable = {
+  email: string;
+  client_address: string;
+  failures_in_row: number;
+  paused_until: string | null;
+  last_failure_at: string;
+};
+
+/** Sign-in requests (code asked for or checked) of a client address within one minute. */
+export type SignInRequestsTable = {
+  client_address: string;
+  /** Whole minutes since 1970, UTC. */
+  minute: number;
+  requests: number;
 };
 
 export type AccessTokensTable = {

@@ -46,7 +46,5 @@ export function useErrorReplies(app: FastifyInstance): void {
 
 function clientMessage(error: FastifyError): string {
   if (error.validation) return validationMessage(error.validation);
-  // The rate limiter's own message, written for the member.
-  if (error.statusCode === 429) return error.message;
   return messagesByCode[error.code] ?? 'The request could not be understood.';
 }

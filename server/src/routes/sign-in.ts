@@ -1,9 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 import type { AppDeps } from '../app-deps.ts';
-import { envelopeProperties } from '../envelope.ts';
+import { envelopeProperties, refusal } from '../envelope.ts';
 import { text } from './field-schemas.ts';
 import { checkCode } from '../sign-in/check-code.ts';
 import { requestCode } from '../sign-in/request-code.ts';
+import { takeSignInRequest, tooManyRequestsMessage } from '../sign-in/request-budget.ts';
 import { signOut } from '../sign-in/sign-out.ts';
 import { bearerToken } from '../sign-in/token.ts';
 import type { SignInContext } from '../sign-in/sign-in-context.ts';
@@ -44,47 +45,51 @@ const verifySchema = {
   },
 } as const;
 
-/** The limit on sign-in requests from one network, for the app's and the console's. */
-export function signInRateLimit(deps: AppDeps) {
-  return {
-    max: deps.settings.signInRequestsPerMinute,
-    timeWindow: '1 minute',
-    errorResponseBuilder: () =>
-      Object.assign(
-        new Error(
-          'Too many sign-in requests from your network. Please wait a minute and try again.',
-        ),
-        { statusCode: 429 },
-      ),
+/**
+ * The sign-in budget of the client address, taken before anything else is read: the app's and
+ * the console's sign-in routes share one per address and minute, kept in the database.
+ */
+export function signInBudget(deps: AppDeps): onRequestHookHandler {
+  return async (request, reply) => {
+    const over = await takeSignInRequest(
+      deps.db,
+      request.ip,
+      deps.clock.now(),
+      deps.settings.signInRequestsPerMinute,
+    );
+    if (!over) return;
+    reply.header('retry-after', String(over.retryAfterSeconds));
+    return reply.code(429).send(refusal(tooManyRequestsMessage));
   };
 }
 
-export function signInContext(deps: AppDeps, log: SignInContext['log']): SignInContext {
+export function signInContext(
+  deps: AppDeps,
+  request: { log: SignInContext['log']; ip: string },
+): SignInContext {
   return {
     db: deps.db,
     mailer: deps.mailer,
     clock: deps.clock,
     pepper: deps.settings.signInCodePepper,
-    log,
+    log: request.log,
+    clientAddress: request.ip,
   };
 }
 
 export function signInRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
-    const rateLimit = signInRateLimit(deps);
-    const context = (log: SignInContext['log']) => signInContext(deps, log);
+    const onRequest = signInBudget(deps);
 
-    app.post<{ Body: LoginBody }>(
-      '/login',
-      { schema: loginSchema, config: { rateLimit } },
-      async (request) => requestCode(context(request.log), request.body.email),
+    app.post<{ Body: LoginBody }>('/login', { schema: loginSchema, onRequest }, async (request) =>
+      requestCode(signInContext(deps, request), request.body.email),
     );
 
     app.post<{ Body: VerifyBody }>(
       '/verify-otp',
-      { schema: verifySchema, config: { rateLimit } },
+      { schema: verifySchema, onRequest },
       async (request) =>
-        checkCode(context(request.log), {
+        checkCode(signInContext(deps, request), {
           address: request.body.email,
           code: request.body.otp,
           rememberMe: request.body.remember_me === true,

@@ -1,18 +1,21 @@
 import { deleteExpiredTokens } from '../db/access-tokens.ts';
 import type { Db } from '../db/database.ts';
 import { deleteCodesMadeBefore } from '../db/sign-in-codes.ts';
+import { deleteSignInRequestsBefore } from '../db/sign-in-requests.ts';
+import { minuteOf } from './request-budget.ts';
 import { codeCountWindowMs, codeLifetimeMs } from './rules.ts';
 
 /**
- * Removes expired access tokens, and the codes that have expired and no longer count toward
- * the address's codes of the last hour.
+ * Removes expired access tokens, the codes that have expired and no longer count toward
+ * the address's codes of the last hour, and the sign-in request counts of past minutes.
  */
 export async function purgeExpiredSignIns(
   db: Db,
   now: Date,
-): Promise<{ codes: number; tokens: number }> {
+): Promise<{ codes: number; tokens: number; requestCounts: number }> {
   const keepCodesFor = Math.max(codeCountWindowMs, codeLifetimeMs);
   const codes = await deleteCodesMadeBefore(db, new Date(now.getTime() - keepCodesFor));
   const tokens = await deleteExpiredTokens(db, now);
-  return { codes, tokens };
+  const requestCounts = await deleteSignInRequestsBefore(db, minuteOf(now));
+  return { codes, tokens, requestCounts };
 }

@@ -9,6 +9,8 @@ export type SignInContext = {
   clock: Clock;
   pepper: string;
   log: FastifyBaseLogger;
+  /** Where the request came from, as the nearest trusted proxy saw it. */
+  clientAddress: string;
 };
 
 /** The refusal while the address is paused, with the hours left, rounded up. */

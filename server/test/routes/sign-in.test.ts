@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { readSettings } from '../../src/settings.ts';
 import { api, postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 import { hours, minutes } from '../support/test-clock.ts';
 
+const secrets = { SIGN_IN_CODE_PEPPER: 'test pepper', MEETING_CODE_SECRET: 'test secret' };
 const ann = 'ann.lee@test.example';
 const brian = 'brian.smith@test.example';
 
@@ -342,11 +345,29 @@ describe('checking a code (auth/verify-otp)', () => {
 });
 
 describe('rate limits per client address', () => {
-  it('answers 429 once a client address has made too many sign-in requests in a minute', async () => {
+  const nobody = 'nobody@test.example';
+  // The four sign-in routes, each as a request from a client address through a server.
+  const signInRequests = [
+    { url: api('auth/login'), payload: { email: nobody } },
+    { url: api('auth/verify-otp'), payload: { email: nobody, otp: '1234' } },
+    { url: '/admin/api/auth/login', payload: { email: nobody } },
+    { url: '/admin/api/auth/verify', payload: { email: nobody, otp: '1234' } },
+  ];
+  const send = (
+    app: TestServer['app'],
+    route: (typeof signInRequests)[number],
+    options: InjectOptions = {},
+  ) => app.inject({ method: 'POST', ...route, ...options });
+
+  const restartWith = async (settings: Partial<TestServer['settings']>) => {
     await server.close();
-    server = await startTestServer({ settings: { signInRequestsPerMinute: 3 } });
+    server = await startTestServer({ settings: { signInRequestsPerMinute: 4, ...settings } });
+  };
+
+  it('answers 429 once a client address has made too many sign-in requests in a minute', async () => {
+    await restartWith({ signInRequestsPerMinute: 3 });
     const from = (remoteAddress: string) =>
-      postJson(server, 'auth/login', { email: 'nobody@test.example' }, { remoteAddress });
+      postJson(server, 'auth/login', { email: nobody }, { remoteAddress });
 
     for (let i = 0; i < 3; i++) expect((await from('192.0.2.1')).statusCode).toBe(200);
     const limited = await from('192.0.2.1');
@@ -356,7 +377,83 @@ describe('rate limits per client address', () => {
       success: false,
       message: expect.stringContaining('Too many'),
     });
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     expect((await from('192.0.2.2')).statusCode).toBe(200);
+  });
+
+  it('gives one budget to the app and the console, for asking for codes and checking them', async () => {
+    await restartWith({});
+    const remoteAddress = '192.0.2.1';
+    for (const route of signInRequests) {
+      expect((await send(server.app, route, { remoteAddress })).statusCode).not.toBe(429);
+    }
+
+    for (const route of signInRequests) {
+      expect((await send(server.app, route, { remoteAddress })).statusCode).toBe(429);
+    }
+    server.clock.advance(minutes(1));
+    expect((await send(server.app, signInRequests[0]!, { remoteAddress })).statusCode).toBe(200);
+  });
+
+  it('holds across server processes on one database', async () => {
+    await restartWith({});
+    const beside = await startTestServer({
+      beside: server,
+      clock: server.clock,
+      settings: server.settings,
+    });
+    const processes = [server.app, beside.app];
+    try {
+      const replies = [];
+      for (let i = 0; i < 8; i++) {
+        replies.push(await send(processes[i % 2]!, signInRequests[i % 4]!));
+      }
+      expect(replies.map((reply) => reply.statusCode !== 429)).toEqual([
+        ...Array(4).fill(true),
+        ...Array(4).fill(false),
+      ]);
+    } finally {
+      await beside.close();
+    }
+  });
+
+  // A client that writes a new X-Forwarded-For on every request, reaching the server through
+  // a proxy at 10.0.0.5 that appends the address it saw, 203.0.113.7.
+  const rotating = (i: number) => ({
+    remoteAddress: '10.0.0.5',
+    headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
+  });
+
+  it.each([
+    { TRUST_PROXY: 'true' },
+    { TRUST_PROXY: '1' },
+    { TRUST_PROXY: '10.0.0.5' },
+    { TRUST_PROXY: '10.0.0.0/8, 192.168.0.1' },
+    { TRUST_PROXY: undefined },
+  ])(
+    'with TRUST_PROXY $TRUST_PROXY, a client rotating X-Forwarded-For stays within its budget',
+    async ({ TRUST_PROXY }) => {
+      await restartWith({ trustProxy: readSettings({ ...secrets, TRUST_PROXY }).trustProxy });
+      const replies = [];
+      for (let i = 0; i < 8; i++)
+        replies.push(await send(server.app, signInRequests[0]!, rotating(i)));
+
+      expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(4);
+    },
+  );
+
+  it('counts a client behind the trusted proxy by the address the proxy saw', async () => {
+    await restartWith({ trustProxy: { addresses: ['10.0.0.5'] } });
+    for (let i = 0; i < 4; i++) await send(server.app, signInRequests[0]!, rotating(i));
+
+    const anotherClient = {
+      remoteAddress: '10.0.0.5',
+      headers: { 'x-forwarded-for': '203.0.113.8' },
+    };
+    expect((await send(server.app, signInRequests[0]!, anotherClient)).statusCode).toBe(200);
+    // A client that reaches the server directly is counted by its own address, whatever it writes.
+    const direct = { remoteAddress: '192.0.2.9', headers: { 'x-forwarded-for': '203.0.113.7' } };
+    expect((await send(server.app, signInRequests[0]!, direct)).statusCode).toBe(200);
   });
 });
 

@@ -29,6 +29,7 @@ describe('purging expired sign-in codes and tokens', () => {
     expect(await purgeExpiredSignIns(server.db, server.clock.now())).toEqual({
       codes: 2,
       tokens: 1,
+      requestCounts: 2,
     });
 
     expect(await tokens()).toEqual([{ member_id: server.fixtures.members.brian }]);

@@ -9,6 +9,7 @@ import { addConsole } from './007-console.ts';
 import { addFeedbackRead } from './008-feedback-read.ts';
 import { addGroupSchedules } from './008-group-schedules.ts';
 import { addSponsorGroups } from './010-sponsor-groups.ts';
+import { sharedSignInLimits } from './011-shared-sign-in-limits.ts';
 import { sponsorReportMinute } from './012-sponsor-report-minute.ts';
 import { uploadStore } from './012-upload-store.ts';
 import { addNotices } from './013-notices.ts';
@@ -29,6 +30,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '008-group-schedules': addGroupSchedules(dialect),
         '008-feedback-read': addFeedbackRead(),
         '010-sponsor-groups': addSponsorGroups(dialect),
+        '011-shared-sign-in-limits': sharedSignInLimits(),
         '012-sponsor-report-minute': sponsorReportMinute(),
         '012-upload-store': uploadStore(dialect),
         '013-notices': addNotices(dialect),

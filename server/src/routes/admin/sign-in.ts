@@ -19,7 +19,7 @@ import { checkCode } from '../../sign-in/check-code.ts';
 import { requestCode } from '../../sign-in/request-code.ts';
 import { hashToken, newToken } from '../../sign-in/token.ts';
 import { text } from '../field-schemas.ts';
-import { signInContext, signInRateLimit } from '../sign-in.ts';
+import { signInBudget, signInContext } from '../sign-in.ts';
 
 const email = text({ maxLength: 320 });
 const notForConsoleMessage = 'This address may not use the console.';
@@ -45,7 +45,7 @@ const verifySchema = {
 /** The console's sign-in: the app's e-mailed code and limits, kept in a cookie. */
 export function consoleSignInRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
-    const rateLimit = signInRateLimit(deps);
+    const onRequest = signInBudget(deps);
 
     /** Whether the address belongs to an administrator or a chairperson; refuses otherwise. */
     const mayUseConsole = async (address: string, reply: FastifyReply) => {
@@ -57,22 +57,22 @@ export function consoleSignInRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.post<{ Body: { email: string } }>(
       '/login',
-      { schema: loginSchema, config: { rateLimit } },
+      { schema: loginSchema, onRequest },
       async (request, reply) => {
         if (!(await mayUseConsole(request.body.email, reply))) return refusal(notForConsoleMessage);
-        return requestCode(signInContext(deps, request.log), request.body.email);
+        return requestCode(signInContext(deps, request), request.body.email);
       },
     );
 
     app.post<{ Body: { email: string; otp: string } }>(
       '/verify',
-      { schema: verifySchema, config: { rateLimit } },
+      { schema: verifySchema, onRequest },
       async (request, reply) => {
         if (!(await mayUseConsole(request.body.email, reply))) return refusal(notForConsoleMessage);
         const limits = sessionLimits(deps);
         await deleteStaleConsoleSessions(deps.db, limits);
         const outcome = await checkCode(
-          signInContext(deps, request.log),
+          signInContext(deps, request),
           { address: request.body.email, code: request.body.otp, rememberMe: false },
           async (db, memberId, now) => {
             const token = newToken();
