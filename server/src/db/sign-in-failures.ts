@@ -1,9 +1,14 @@
 import type { Db } from './database.ts';
+import { normalizeEmail } from './members.ts';
 
-export type SignInState = {
-  /** Failed checks since the address last signed in. */
-  failuresInRow: number;
-  pausedUntil: Date | null;
+/** Failed checks for an address since it last signed in, from everywhere or from one client. */
+export type Failures = { failuresInRow: number; pausedUntil: Date | null };
+
+export type SignInState = Failures & {
+  /** The pauses of the address since it last signed in; each lasts twice the one before. */
+  pausesInRow: number;
+  /** The failures for the address from the client address of the request. */
+  client: Failures;
 };
 
 /**
@@ -15,6 +20,7 @@ export type SignInState = {
 export async function withSignInState<T>(
   db: Db,
   email: string,
+  clientAddress: string,
   work: (trx: Db, state: SignInState) => Promise<T>,
 ): Promise<T> {
   return db.transaction().execute(async (trx) => {
@@ -24,31 +30,115 @@ export async function withSignInState<T>(
       .onConflict((oc) =>
         oc.column('email').doUpdateSet((eb) => ({ email: eb.ref('excluded.email') })),
       )
-      .returning(['failures_in_row', 'paused_until'])
+      .returning(['failures_in_row', 'paused_until', 'pauses_in_row'])
       .executeTakeFirstOrThrow();
-    const state = {
+    const client = await trx
+      .selectFrom('sign_in_client_failures')
+      .select(['failures_in_row', 'paused_until'])
+      .where('email', '=', email)
+      .where('client_address', '=', clientAddress)
+      .executeTakeFirst();
+    return work(trx, {
       failuresInRow: row.failures_in_row,
-      pausedUntil: row.paused_until ? new Date(row.paused_until) : null,
-    };
-    return work(trx, state);
+      pausedUntil: dateOrNull(row.paused_until),
+      pausesInRow: row.pauses_in_row,
+      client: {
+        failuresInRow: client?.failures_in_row ?? 0,
+        pausedUntil: dateOrNull(client?.paused_until ?? null),
+      },
+    });
   });
+}
+
+/** Stores one more failure of the client for the address, and gives the clients that failed. */
+export async function storeClientFailure(
+  trx: Db,
+  email: string,
+  clientAddress: string,
+  failures: Failures,
+  at: Date,
+): Promise<number> {
+  const values = {
+    failures_in_row: failures.failuresInRow,
+    paused_until: failures.pausedUntil?.toISOString() ?? null,
+    last_failure_at: at.toISOString(),
+  };
+  await trx
+    .insertInto('sign_in_client_failures')
+    .values({ email, client_address: clientAddress, ...values })
+    .onConflict((oc) => oc.columns(['email', 'client_address']).doUpdateSet(values))
+    .execute();
+  const row = await trx
+    .selectFrom('sign_in_client_failures')
+    .select((eb) => eb.fn.countAll().as('clients'))
+    .where('email', '=', email)
+    .where('failures_in_row', '>', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.clients);
 }
 
 export async function storeFailures(
   trx: Db,
   email: string,
-  failuresInRow: number,
-  pausedUntil: Date | null,
+  failures: Failures & { pausesInRow: number },
 ): Promise<void> {
   await trx
     .updateTable('sign_in_failures')
-    .set({ failures_in_row: failuresInRow, paused_until: pausedUntil?.toISOString() ?? null })
+    .set({
+      failures_in_row: failures.failuresInRow,
+      paused_until: failures.pausedUntil?.toISOString() ?? null,
+      pauses_in_row: failures.pausesInRow,
+    })
     .where('email', '=', email)
     .execute();
 }
 
-export async function clearFailures(trx: Db, email: string): Promise<void> {
+/**
+ * After a sign-in: the address starts counting again, and so does every client that is not
+ * paused; a client paused for the address stays paused, so an attacker's client gains nothing
+ * from the member's sign-in.
+ */
+export async function clearFailures(trx: Db, email: string, now: Date): Promise<void> {
   await trx.deleteFrom('sign_in_failures').where('email', '=', email).execute();
+  await trx
+    .deleteFrom('sign_in_client_failures')
+    .where('email', '=', email)
+    .where((eb) =>
+      eb.or([eb('paused_until', 'is', null), eb('paused_until', '<=', now.toISOString())]),
+    )
+    .execute();
+}
+
+/**
+ * Ends every pause of sign-in for the address, its own and those of each client for it, and
+ * forgets its failures. True when there was anything to forget.
+ */
+export async function clearPause(db: Db, address: string): Promise<boolean> {
+  const email = normalizeEmail(address);
+  return db.transaction().execute(async (trx) => {
+    const own = await trx
+      .deleteFrom('sign_in_failures')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    const clients = await trx
+      .deleteFrom('sign_in_client_failures')
+      .where('email', '=', email)
+      .executeTakeFirst();
+    return own.numDeletedRows + clients.numDeletedRows > 0n;
+  });
+}
+
+/** Removes the client failures of which none is newer than `before`; their pauses are over. */
+export async function deleteClientFailuresBefore(db: Db, before: Date): Promise<number> {
+  const result = await db
+    .deleteFrom('sign_in_client_failures')
+    .where('last_failure_at', '<', before.toISOString())
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+function dateOrNull(value: string | null): Date | null {
+  return value ? new Date(value) : null;
 }
 
 /**

@@ -5,7 +5,12 @@ import { signInCodeMessage } from '../mail/sign-in-code-message.ts';
 import { hashCode, newCode } from './code.ts';
 import { codeCountWindowMs, codeLifetimeMs, codesPerHour } from './rules.ts';
 import { refusal, type Refusal } from '../envelope.ts';
-import { notRegisteredMessage, pausedMessage, type SignInContext } from './sign-in-context.ts';
+import {
+  notRegisteredMessage,
+  pausedMessage,
+  pauseInForce,
+  type SignInContext,
+} from './sign-in-context.ts';
 
 /** Mails a new sign-in code to a member's address. */
 export async function requestCode(
@@ -19,10 +24,9 @@ export async function requestCode(
 
   const now = clock.now();
   const code = newCode();
-  const stored = await withSignInState(db, email, async (trx, state) => {
-    if (state.pausedUntil && state.pausedUntil > now) {
-      return refusal(pausedMessage(state.pausedUntil, now));
-    }
+  const stored = await withSignInState(db, email, context.clientAddress, async (trx, state) => {
+    const pausedUntil = pauseInForce(state, now);
+    if (pausedUntil) return refusal(pausedMessage(pausedUntil, now));
     const windowStart = new Date(now.getTime() - codeCountWindowMs);
     if ((await countCodesSince(trx, email, windowStart)) >= codesPerHour) {
       return refusal(

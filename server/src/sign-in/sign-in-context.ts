@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.ts';
 import type { Db } from '../db/database.ts';
+import type { SignInState } from '../db/sign-in-failures.ts';
 import type { Mailer } from '../mail/mailer.ts';
 
 export type SignInContext = {
@@ -19,4 +20,16 @@ export function pausedMessage(pausedUntil: Date, now: Date): string {
   const wait = hours === 1 ? 'an hour' : `${hours} hours`;
   return `Sign-in for this address is paused after too many wrong codes. Please try again in ${wait}.`;
 }
+/**
+ * When sign-in for the address from the request's client may go on again, while the address
+ * is paused or that client is paused for it; null when it may go on now.
+ */
+export function pauseInForce(state: SignInState, now: Date): Date | null {
+  const ends = [state.pausedUntil, state.client.pausedUntil].filter(
+    (until): until is Date => until !== null && until > now,
+  );
+  if (ends.length === 0) return null;
+  return new Date(Math.max(...ends.map((until) => until.getTime())));
+}
+
 export const notRegisteredMessage = 'This email address is not registered with us.';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
+import { clearPause } from '../../src/db/sign-in-failures.ts';
 import { readSettings } from '../../src/settings.ts';
 import { api, postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 import { hours, minutes } from '../support/test-clock.ts';
@@ -225,24 +226,38 @@ describe('checking a code (auth/verify-otp)', () => {
     expect((await checkCode(second, ann)).json().success).toBe(true);
   });
 
-  const failTwentyTimes = async () => {
-    for (let round = 0; round < 4; round++) {
-      await requestCode(ann);
-      const code = server.mail.lastCode(ann);
-      for (let i = 0; i < 5; i++) await checkCode(wrongCode(code), ann);
+  // Wrong codes for Ann from other client addresses than the member's own (inject's 127.0.0.1).
+  const requestCodeFrom = (email: string, remoteAddress: string) =>
+    postJson(server, 'auth/login', { email }, { remoteAddress });
+  const failFrom = async (remoteAddress: string, times = 5) => {
+    await requestCodeFrom(ann, remoteAddress);
+    const code = server.mail.lastCode(ann);
+    let reply;
+    for (let i = 0; i < times; i++) {
+      reply = await postJson(
+        server,
+        'auth/verify-otp',
+        { otp: wrongCode(code), email: ann },
+        { remoteAddress },
+      );
     }
+    return reply!.json();
+  };
+  /** Five wrong codes from each of four client addresses, none of them used before. */
+  let runs = 0;
+  const failTwentyTimes = async () => {
+    runs++;
+    for (let client = 0; client < 4; client++) await failFrom(`198.51.${runs}.${client}`);
   };
   const notices = () => server.mail.sent.filter((m) => m.subject.includes('paused'));
+  const pausedForAnHour =
+    'Sign-in for this address is paused after too many wrong codes. Please try again in an hour.';
 
-  it('pauses sign-in for an address for an hour after 20 failed checks in a row, and tells the member', async () => {
+  it('pauses sign-in for an address for an hour after 20 failed checks in a row from three client addresses or more, and tells the member', async () => {
     await failTwentyTimes();
     server.clock.advance(minutes(59));
     const paused = await requestCode(ann);
-    expect(paused.json()).toEqual({
-      success: false,
-      message:
-        'Sign-in for this address is paused after too many wrong codes. Please try again in an hour.',
-    });
+    expect(paused.json()).toEqual({ success: false, message: pausedForAnHour });
     expect(server.mail.sent.filter((m) => m.to === ann)).toHaveLength(5);
     expect(notices()).toEqual([
       {
@@ -257,6 +272,78 @@ describe('checking a code (auth/verify-otp)', () => {
     server.clock.advance(minutes(1));
     await requestCode(ann);
     expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
+  });
+
+  it('pauses a client for an address after its 10 failures, while the member signs in from elsewhere, and mails nothing', async () => {
+    const attacker = '198.51.100.7';
+    await failFrom(attacker);
+    expect(await failFrom(attacker)).toEqual({ success: false, message: pausedForAnHour });
+
+    expect((await requestCodeFrom(ann, attacker)).json()).toEqual({
+      success: false,
+      message: pausedForAnHour,
+    });
+    expect((await requestCodeFrom(brian, attacker)).json().success).toBe(true);
+    await requestCode(ann);
+    expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
+    expect(notices()).toEqual([]);
+
+    // The member's sign-in does not lift the attacker's pause; its end does, and the next one
+    // lasts twice as long.
+    expect((await requestCodeFrom(ann, attacker)).json().success).toBe(false);
+    server.clock.advance(hours(1));
+    await failFrom(attacker);
+    expect((await failFrom(attacker)).message).toContain('in 2 hours');
+  });
+
+  it('pauses the address itself only once its failures come from three client addresses', async () => {
+    await failFrom('198.51.100.1');
+    await failFrom('198.51.100.1');
+    await failFrom('198.51.100.2');
+    await failFrom('198.51.100.2');
+    expect((await requestCode(ann)).json().success).toBe(true);
+    server.clock.advance(hours(1));
+    // One client alone, however long it goes on, neither.
+    await failFrom('198.51.100.1');
+    await failFrom('198.51.100.1');
+    expect((await requestCode(ann)).json().success).toBe(true);
+    expect(notices()).toEqual([]);
+
+    await failFrom('198.51.100.3', 1);
+    expect((await requestCode(ann)).json().message).toContain('paused');
+    expect(notices()).toHaveLength(1);
+  });
+
+  it("keeps the console's sign-in to the same pauses", async () => {
+    const attacker = '198.51.100.7';
+    await failFrom(attacker);
+    await failFrom(attacker);
+    const consoleLogin = (remoteAddress?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/admin/api/auth/login',
+        payload: { email: ann },
+        ...(remoteAddress ? { remoteAddress } : {}),
+      });
+
+    expect((await consoleLogin(attacker)).json()).toEqual({
+      success: false,
+      message: pausedForAnHour,
+    });
+    expect((await consoleLogin()).json().success).toBe(true);
+  });
+
+  it('ends every pause for an address when the operator clears it', async () => {
+    const attacker = '198.51.100.7';
+    await failFrom(attacker);
+    await failFrom(attacker);
+    await failFrom('198.51.100.8');
+    expect((await failFrom('198.51.100.9')).message).toContain('paused');
+
+    expect(await clearPause(server.db, ' Ann.Lee@test.example')).toBe(true);
+    expect((await requestCodeFrom(ann, attacker)).json().success).toBe(true);
+    expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
+    expect(await clearPause(server.db, brian)).toBe(false);
   });
 
   it('doubles the pause after each further run of 20 failures, up to a day, until a sign-in', async () => {
@@ -283,21 +370,16 @@ describe('checking a code (auth/verify-otp)', () => {
   });
 
   it('starts counting failures again after a successful sign-in', async () => {
-    const failFiveTimes = async () => {
-      await requestCode(ann);
-      const code = server.mail.lastCode(ann);
-      for (let i = 0; i < 5; i++) await checkCode(wrongCode(code), ann);
-    };
-    await failFiveTimes();
-    await failFiveTimes();
-    await failFiveTimes();
+    await failFrom('198.51.100.1');
+    await failFrom('198.51.100.2');
+    await failFrom('198.51.100.3');
     await requestCode(ann);
     const code = server.mail.lastCode(ann);
     for (let i = 0; i < 4; i++) await checkCode(wrongCode(code), ann);
     expect((await checkCode(code, ann)).json().success).toBe(true);
 
     server.clock.advance(hours(1));
-    await failFiveTimes();
+    await failFrom('198.51.100.1');
     expect((await requestCode(ann)).json().success).toBe(true);
   });
 

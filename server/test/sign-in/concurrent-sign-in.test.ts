@@ -14,8 +14,10 @@ afterEach(() => server.close());
 
 const together = <T>(n: number, request: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => request(i)));
-const requestCode = () => postJson(server, 'auth/login', { email: ann });
-const checkCode = (otp: string) => postJson(server, 'auth/verify-otp', { otp, email: ann });
+const requestCode = (remoteAddress = '127.0.0.1') =>
+  postJson(server, 'auth/login', { email: ann }, { remoteAddress });
+const checkCode = (otp: string, remoteAddress = '127.0.0.1') =>
+  postJson(server, 'auth/verify-otp', { otp, email: ann }, { remoteAddress });
 const codesMailed = () =>
   server.mail.sent
     .filter((m) => m.to === ann && m.subject.includes('code is'))
@@ -32,7 +34,7 @@ const wrongCodes = (n: number, right: string) =>
 
 describe('sign-in requests for one address at the same time', () => {
   it('mail at most five codes, of which only the newest signs in', async () => {
-    const replies = await together(10, requestCode);
+    const replies = await together(10, () => requestCode());
 
     const mailed = codesMailed();
     const accepted = replies.filter((r) => r.json().success).length;
@@ -54,8 +56,9 @@ describe('sign-in requests for one address at the same time', () => {
 
   it('count every wrong code once, and pause and notify once, however many arrive at once', async () => {
     for (let round = 0; round < 3; round++) {
-      await requestCode();
-      await together(5, (i) => checkCode(wrongCodes(5, codesMailed().at(-1)!)[i]!));
+      const client = `198.51.100.${round}`;
+      await requestCode(client);
+      await together(5, (i) => checkCode(wrongCodes(5, codesMailed().at(-1)!)[i]!, client));
     }
     await requestCode();
     const right = codesMailed().at(-1)!;
@@ -77,5 +80,32 @@ describe('sign-in requests for one address at the same time', () => {
     );
     expect(notices).toHaveLength(1);
     expect((await checkCode(right)).json().success).toBe(false);
+  });
+
+  it("count a client's wrong codes once, and pause it once, however many arrive at once", async () => {
+    const attacker = '198.51.100.7';
+    await requestCode(attacker);
+    await together(5, (i) => checkCode(wrongCodes(5, codesMailed().at(-1)!)[i]!, attacker));
+    await requestCode(attacker);
+    const right = codesMailed().at(-1)!;
+
+    const checks = await together(12, (i) => checkCode(wrongCodes(12, right)[i]!, attacker));
+
+    const stored = await server.db
+      .selectFrom('sign_in_client_failures')
+      .select(['failures_in_row', 'paused_until'])
+      .where('client_address', '=', attacker)
+      .executeTakeFirstOrThrow();
+    const paused = checks.filter((r) => r.json().message.includes('paused')).length;
+    console.log(
+      `Concurrency on ${server.database.dialect}: 12 wrong codes at once from one client after its 5 failures; ${paused} answered paused, failures stored ${stored.failures_in_row}`,
+    );
+    expect(stored).toEqual({
+      failures_in_row: 10,
+      paused_until: new Date(server.clock.now().getTime() + 3_600_000).toISOString(),
+    });
+    expect((await checkCode(right, attacker)).json().success).toBe(false);
+    expect(server.mail.sent.filter((m) => m.subject.includes('paused'))).toEqual([]);
+    expect((await requestCode()).json().success).toBe(true);
   });
 });

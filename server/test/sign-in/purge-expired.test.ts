@@ -30,6 +30,7 @@ describe('purging expired sign-in codes and tokens', () => {
       codes: 2,
       tokens: 1,
       requestCounts: 2,
+      clientFailures: 0,
     });
 
     expect(await tokens()).toEqual([{ member_id: server.fixtures.members.brian }]);
@@ -47,6 +48,22 @@ describe('purging expired sign-in codes and tokens', () => {
     server.clock.advance(hours(1));
     await purgeExpiredSignIns(server.db, server.clock.now());
     expect(await codes()).toEqual([]);
+  });
+
+  it("forgets a client's failures for an address after a quiet day", async () => {
+    const attacker = { remoteAddress: '198.51.100.7' };
+    const failures = () =>
+      server.db.selectFrom('sign_in_client_failures').select('email').execute();
+    await postJson(server, 'auth/login', { email: ann }, attacker);
+    await postJson(server, 'auth/verify-otp', { email: ann, otp: '0000' }, attacker);
+    await postJson(server, 'auth/verify-otp', { email: ann, otp: '0001' }, attacker);
+
+    server.clock.advance(days(1) - minutes(1));
+    await purgeExpiredSignIns(server.db, server.clock.now());
+    expect(await failures()).toEqual([{ email: ann }]);
+    server.clock.advance(minutes(2));
+    await purgeExpiredSignIns(server.db, server.clock.now());
+    expect(await failures()).toEqual([]);
   });
 
   it('runs when the server starts, and again on its timer', async () => {
