@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import path from 'node:path';
+import { isMailableAddress } from './mail/address-rule.ts';
 import { readSecretSetting } from './secret-setting.ts';
 
 export const serverFolder = path.resolve(import.meta.dirname, '..');
@@ -82,7 +83,7 @@ export function readSettings(env: Env = process.env): Settings {
     pictureStore: pictureStore(text(env['PICTURE_STORE']), database),
     uploadDir,
     mailFrom: text(env['MAIL_FROM']) ?? 'Networking Group <no-reply@localhost>',
-    feedbackEmail: text(env['FEEDBACK_EMAIL']),
+    feedbackEmail: feedbackEmail(text(env['FEEDBACK_EMAIL'])),
     signInCodePepper: readSecretSetting(env, 'SIGN_IN_CODE_PEPPER', database),
     allowedOrigins: origins(
       text(env['ALLOWED_ORIGINS']) ?? 'capacitor://localhost,https://localhost,http://localhost',
@@ -162,6 +163,14 @@ function timeZone(value: string | null): string {
     throw new SettingsError(`TZ must name a time zone such as Europe/London, not "${zone}".`);
   }
   return zone;
+}
+
+/** Mail goes only to one plain address; a name or a list would be refused at each send. */
+function feedbackEmail(value: string | null): string | null {
+  if (value === null || isMailableAddress(value)) return value;
+  throw new SettingsError(
+    `FEEDBACK_EMAIL is one plain address such as feedback@example.org, not "${value}".`,
+  );
 }
 
 // proxy-addr's names for the loopback, link-local and private ranges.

@@ -135,6 +135,7 @@ describe('settings from the environment', () => {
     { PICTURE_STORE: 'files' },
     { ALLOWED_ORIGINS: 'https://localhost,app.example.org' },
     { ALLOWED_ORIGINS: 'https://app.example.org/members' },
+    { FEEDBACK_EMAIL: 'Feedback <feedback@group.example>' },
     { TRUST_PROXY: 'yes' },
     { TRUST_PROXY: '10.0.0.5,proxy.example.org' },
     { TRUST_PROXY: '10.0.0.0/33' },

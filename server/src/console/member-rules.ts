@@ -1,4 +1,4 @@
-import { isEmailAddress } from '../mail/address-rule.ts';
+import { isMailableAddress } from '../mail/address-rule.ts';
 import { textFormats } from '../routes/field-schemas.ts';
 
 /** A member's fields as typed into the console or read from a file, before any check. */
@@ -35,7 +35,7 @@ export const memberRules: Rule[] = [
     label: 'the e-mail address',
     maxLength: 320,
     required: true,
-    check: (value) => (isEmailAddress(value) ? null : 'the e-mail address is not valid'),
+    check: (value) => (isMailableAddress(value) ? null : 'the e-mail address is not valid'),
   },
   { field: 'company', label: 'the company', maxLength: 200 },
   {

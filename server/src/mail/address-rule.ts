@@ -15,7 +15,10 @@ export function isEmailAddress(text: string): boolean {
   return EMAIL.test(text);
 }
 
-/** Whether mail can safely be sent to the address: the app's rule without quoted local parts. */
+/**
+ * The rule for every stored member address, and for every address mail is sent to: one plain
+ * name@domain, the app's rule without quoted local parts, so no display name and no list.
+ */
 export function isMailableAddress(text: string): boolean {
   return MAILABLE.test(text);
 }
