@@ -84,6 +84,11 @@ export async function voidCode(db: Db, codeId: number, at: Date): Promise<void> 
     .execute();
 }
 
+/** Forgets a code that never reached its member, so that it does not count as one sent. */
+export async function deleteCode(db: Db, codeId: number): Promise<void> {
+  await db.deleteFrom('sign_in_codes').where('id', '=', codeId).execute();
+}
+
 /** Marks the code used; false when another request used or voided it first. */
 export async function useCode(db: Db, codeId: number, at: Date): Promise<boolean> {
   const result = await db

@@ -1,4 +1,4 @@
-import { addCode, countCodesSince, voidCode } from '../db/sign-in-codes.ts';
+import { addCode, countCodesSince, deleteCode } from '../db/sign-in-codes.ts';
 import { withSignInState } from '../db/sign-in-failures.ts';
 import { findMemberIdByEmail, normalizeEmail } from '../db/members.ts';
 import { signInCodeMessage } from '../mail/sign-in-code-message.ts';
@@ -45,7 +45,7 @@ export async function requestCode(
   try {
     await context.mailer.send(signInCodeMessage(email, code));
   } catch (error) {
-    await voidCode(db, stored, now);
+    await deleteCode(db, stored);
     context.log.error({ err: error }, 'The sign-in code mail could not be sent');
     return refusal('We could not send the code just now. Please try again in a few minutes.');
   }

@@ -116,16 +116,19 @@ describe('asking for a code (auth/login)', () => {
     expect((await requestCode(ann)).json().success).toBe(true);
   });
 
-  it('refuses, and voids the code, when the mail cannot be sent', async () => {
+  it('refuses when the mail cannot be sent, and does not count that code', async () => {
     server.mail.failing = true;
-    const reply = await requestCode(ann);
+    for (let i = 0; i < 5; i++) {
+      expect((await requestCode(ann)).json()).toEqual({
+        success: false,
+        message: 'We could not send the code just now. Please try again in a few minutes.',
+      });
+    }
+    expect(await storedCodes()).toEqual([]);
 
-    expect(reply.json()).toEqual({
-      success: false,
-      message: expect.stringContaining('could not send'),
-    });
-    const [stored] = await storedCodes();
-    expect(stored!.voided_at).not.toBeNull();
+    server.mail.failing = false;
+    for (let i = 0; i < 5; i++) expect((await requestCode(ann)).json().success).toBe(true);
+    expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
   });
 });
 
