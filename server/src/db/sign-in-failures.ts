@@ -1,5 +1,4 @@
 import type { Db } from './database.ts';
-import { normalizeEmail } from './members.ts';
 
 /** Failed checks for an address since it last signed in, from everywhere or from one client. */
 export type Failures = { failuresInRow: number; pausedUntil: Date | null };
@@ -109,25 +108,6 @@ export async function clearFailures(trx: Db, email: string, now: Date): Promise<
     .execute();
 }
 
-/**
- * Ends every pause of sign-in for the address, its own and those of each client for it, and
- * forgets its failures. True when there was anything to forget.
- */
-export async function clearPause(db: Db, address: string): Promise<boolean> {
-  const email = normalizeEmail(address);
-  return db.transaction().execute(async (trx) => {
-    const own = await trx
-      .deleteFrom('sign_in_failures')
-      .where('email', '=', email)
-      .executeTakeFirst();
-    const clients = await trx
-      .deleteFrom('sign_in_client_failures')
-      .where('email', '=', email)
-      .executeTakeFirst();
-    return own.numDeletedRows + clients.numDeletedRows > 0n;
-  });
-}
-
 /** Removes the client failures of which none is newer than `before`; their pauses are over. */
 export async function deleteClientFailuresBefore(db: Db, before: Date): Promise<number> {
   const result = await db
@@ -142,14 +122,23 @@ function dateOrNull(value: string | null): Date | null {
 }
 
 /**
- * Ends the address's sign-in pause and forgets its failures, for the server's operator.
- * Answers when the pause would have ended (null when there was none on record).
+ * Ends the address's sign-in pause, and those of every client for it, and forgets their
+ * failures, for the server's operator. Answers when the last of those pauses would have ended
+ * (null when there was none on record).
  */
 export async function unpauseAddress(db: Db, email: string): Promise<Date | null> {
-  const row = await db
+  const own = await db
     .deleteFrom('sign_in_failures')
     .where('email', '=', email)
     .returning('paused_until')
     .executeTakeFirst();
-  return row?.paused_until ? new Date(row.paused_until) : null;
+  const clients = await db
+    .deleteFrom('sign_in_client_failures')
+    .where('email', '=', email)
+    .returning('paused_until')
+    .execute();
+  const ends = [own, ...clients]
+    .map((row) => dateOrNull(row?.paused_until ?? null))
+    .filter((end) => end !== null);
+  return ends.length === 0 ? null : new Date(Math.max(...ends.map((end) => end.getTime())));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { clearPause } from '../../src/db/sign-in-failures.ts';
+import { unpauseAddress } from '../../src/db/sign-in-failures.ts';
 import { readSettings } from '../../src/settings.ts';
 import { api, postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 import { hours, minutes } from '../support/test-clock.ts';
@@ -343,10 +343,12 @@ describe('checking a code (auth/verify-otp)', () => {
     await failFrom('198.51.100.8');
     expect((await failFrom('198.51.100.9')).message).toContain('paused');
 
-    expect(await clearPause(server.db, ' Ann.Lee@test.example')).toBe(true);
+    expect(await unpauseAddress(server.db, ann)).toEqual(
+      new Date(server.clock.now().getTime() + hours(1)),
+    );
     expect((await requestCodeFrom(ann, attacker)).json().success).toBe(true);
     expect((await checkCode(server.mail.lastCode(ann), ann)).json().success).toBe(true);
-    expect(await clearPause(server.db, brian)).toBe(false);
+    expect(await unpauseAddress(server.db, brian)).toBeNull();
   });
 
   it('doubles the pause after each further run of 20 failures, up to a day, until a sign-in', async () => {
