@@ -7,6 +7,7 @@ import Fastify, {
 import type { AppDeps } from './app-deps.ts';
 import type { Settings } from './settings.ts';
 import { requireSignedInMember } from './plugins/authentication.ts';
+import { closeConnectionsOnShutdown } from './plugins/shutdown-connections.ts';
 import { useCrossOriginAccess } from './plugins/cross-origin.ts';
 import { useErrorReplies } from './plugins/error-replies.ts';
 import { makeMeetingsRegularly } from './plugins/meeting-schedule.ts';
@@ -79,6 +80,7 @@ export async function buildApp(
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   useErrorReplies(app);
+  closeConnectionsOnShutdown(app);
   purgeExpiredRegularly(app, deps);
   makeMeetingsRegularly(app, deps);
   sendNoticesRegularly(app, deps);
