@@ -3,7 +3,8 @@
 // members page to its first rows on screen and from each keystroke in the search field to the
 // updated rows; on the server, the members' CSV export, the year's attendance CSV of every
 // member and the year's referrals CSV of every member and month (time, size, and the server
-// process's peak memory before and after each). Run with
+// process's peak memory before and after each); and in Chromium again, one meeting's attendance
+// opened, a mark changed and a name found. Run with
 // `npm run bench:console` (it builds first). Prints figures, asserts nothing.
 import { chromium } from '@playwright/test';
 import { sql } from 'kysely';
@@ -256,6 +257,44 @@ try {
     }
   }
 
+  // One meeting's attendance at 10,000 members: from the click to the first page of marks, a
+  // mark changed until it is painted, and a name typed until the rows found are painted.
+  const painted = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  await page.goto(`${url}/admin/meetings`);
+  await page.getByLabel('Group').click();
+  await page.getByRole('option', { name: 'Bench Chapter' }).click();
+  await page.getByRole('button', { name: 'Show past meetings' }).click();
+  const openings: number[] = [];
+  const markChanges: number[] = [];
+  const finds: number[] = [];
+  for (let run = 0; run < 5; run += 1) {
+    const open = page.getByRole('button', { name: /^Attendance of / }).nth(run);
+    const started = performance.now();
+    await open.click();
+    const attendance = page.getByRole('region', { name: /^Attendance of / });
+    await attendance.getByRole('radio', { name: /^Everyone \(/ }).waitFor();
+    await attendance.locator('select.mark').first().waitFor();
+    openings.push(performance.now() - started);
+    const mark = attendance.locator('select.mark').nth(run);
+    const changing = performance.now();
+    await mark.selectOption('Holiday');
+    await attendance.locator('tr.changed').first().waitFor();
+    await painted();
+    markChanges.push(performance.now() - changing);
+    const finding = performance.now();
+    await attendance.getByLabel('Find a member').fill('emma wilson5');
+    await attendance
+      .getByText('No member matches.')
+      .or(attendance.locator('select.mark').first())
+      .waitFor();
+    await painted();
+    finds.push(performance.now() - finding);
+    await attendance.getByRole('button', { name: 'Close' }).click();
+  }
+
   const cookies = await page.context().cookies();
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   const before = memoryOf(server.pid!);
@@ -297,6 +336,9 @@ try {
   const afterPages = memoryOf(server.pid!);
 
   console.log(`Members page, first rows on screen (median of 5): ${ms(median(firstPage))}`);
+  console.log(
+    `One meeting's attendance at ${MEMBERS} members (median of 5): opened in ${ms(median(openings))}, a mark changed in ${ms(median(markChanges))}, a name found in ${ms(median(finds))}`,
+  );
   console.log(
     `Search keystroke to updated rows (median of ${keystrokes.length}, includes the 200 ms pause after typing): ${ms(median(keystrokes))}, slowest ${ms(Math.max(...keystrokes))}`,
   );

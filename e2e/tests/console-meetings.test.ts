@@ -85,9 +85,7 @@ test.describe('meetings and figures in the console', () => {
     await display.close();
 
     await page.getByRole('button', { name: `Attendance of ${localDate(today)}` }).click();
-    const ann = page.getByRole('combobox', { name: 'Ann Lee' });
-    await ann.click();
-    await page.getByRole('option', { name: 'Present' }).click();
+    await page.getByRole('combobox', { name: 'Ann Lee' }).selectOption('Present');
     await page.getByRole('button', { name: 'Save corrections' }).click();
     await expect(page.getByRole('status')).toHaveText('1 mark has been corrected.');
     await expectAccessible(page);
@@ -340,6 +338,90 @@ test.describe('meetings and figures in the console', () => {
     await page.getByLabel('Group').click();
     await expect(page.getByRole('option')).toHaveText([DEMO.groups.riverside]);
     await page.keyboard.press('Escape');
+    await expectAccessible(page);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+  test('an administrator sees each group’s own weekly meeting, pages back through the year and marks the members not marked in one step', async ({
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    const { page, violations } = await signIn(browser, DEMO.members.brian.email);
+    const today = new Date();
+    const day = (offset: number) =>
+      localDate(new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset));
+    const form = page.getByRole('region', { name: 'Weekly meeting' });
+
+    await page.getByRole('link', { name: 'Meetings' }).click();
+    await page.getByLabel('Group').click();
+    await page.getByRole('option', { name: DEMO.groups.harbour }).click();
+    await form.getByLabel('Day').click();
+    await page.getByRole('option', { name: weekdays[today.getDay()] }).click();
+    await form.getByLabel('Starts').fill('00:00');
+    await form.getByLabel('Ends').fill('23:59');
+    await form.getByLabel('Venue').fill('Harbour Hall');
+    await form.getByRole('button', { name: 'Save weekly meeting' }).click();
+    await expect(page.getByRole('status')).toHaveText('The weekly meeting has been saved.');
+
+    // Opened afresh, the first group's form holds what was saved for it, not a made-up meeting.
+    await page.reload();
+    await expect(page.getByRole('combobox', { name: 'Group' })).toHaveText(DEMO.groups.harbour);
+    await expect(form.getByRole('combobox', { name: 'Day' })).toHaveText(weekdays[today.getDay()]!);
+    await expect(form.getByLabel('Starts')).toHaveValue('00:00');
+    await expect(form.getByLabel('Venue')).toHaveValue('Harbour Hall');
+
+    // A group with no weekly meeting says so, and shows nothing of the group chosen before.
+    await page.getByLabel('Group').click();
+    await page.getByRole('option', { name: 'Hillside Chapter' }).click();
+    await expect(form.getByText('Hillside Chapter has no weekly meeting yet')).toBeVisible();
+    await expect(form.getByLabel('Venue')).toHaveValue('');
+    await expect(form.getByLabel('Starts')).toHaveValue('');
+    await form.getByRole('button', { name: 'Save weekly meeting' }).click();
+    await expect(form.getByRole('alert')).toHaveText('Please choose the day the group meets.');
+    await page.getByLabel('Group').click();
+    await page.getByRole('option', { name: DEMO.groups.harbour }).click();
+    await expect(form.getByLabel('Venue')).toHaveValue('Harbour Hall');
+
+    // A year of weekly meetings, twenty a page, and a month of them by date.
+    await page.getByRole('button', { name: 'Show past meetings' }).click();
+    const meetings = page.getByRole('table', { name: 'Meetings' });
+    await expect(page.getByText(/^1 – 20 of (5[0-3])$/)).toBeVisible();
+    await page
+      .getByRole('navigation', { name: 'Pages of meetings' })
+      .getByRole('button', { name: 'Last page' })
+      .click();
+    await expect(page.getByText(/^41 – 5[0-3] of 5[0-3]$/)).toBeVisible();
+    await page.getByLabel('Meetings from').fill(day(-28));
+    await page.getByLabel('Meetings to').fill(day(-1));
+    await page.getByRole('button', { name: 'Show these dates' }).click();
+    await expect(meetings.getByRole('button', { name: /^Attendance of / })).toHaveText(
+      [-7, -14, -21, -28].map((offset) => `Attendance of ${day(offset)}`),
+    );
+    await expectAccessible(page);
+
+    // Today's meeting: Brian is on holiday, and everyone else not marked was absent.
+    await page.getByRole('button', { name: 'Every date' }).click();
+    await page.getByRole('button', { name: 'Show coming meetings' }).click();
+    await page.getByRole('button', { name: `Attendance of ${day(0)}` }).click();
+    const attendance = page.getByRole('region', { name: `Attendance of ${day(0)}` });
+    await attendance.getByRole('radio', { name: /^Not marked/ }).click();
+    await attendance.getByLabel('Find a member').fill('brian');
+    await expect(attendance.getByRole('combobox')).toHaveCount(1);
+    await attendance.getByRole('combobox', { name: 'Brian Smith' }).selectOption('Holiday');
+    await attendance.getByRole('button', { name: 'Mark everyone not marked absent' }).click();
+    await expect(attendance.getByRole('status')).toHaveText(
+      /members? ha(s|ve) been marked absent\.$/,
+    );
+    await expect(attendance.getByRole('radio', { name: 'Not marked (0)' })).toBeVisible();
+    // The change not saved yet is kept, and found among the changes.
+    await attendance.getByRole('radio', { name: 'Changed (1)' }).click();
+    await expect(attendance.getByRole('combobox', { name: 'Brian Smith' })).toHaveValue('Holiday');
+    await attendance.getByRole('button', { name: 'Save corrections' }).click();
+    await expect(attendance.getByRole('status')).toHaveText('1 mark has been corrected.');
+    await attendance.getByLabel('Find a member').fill('');
+    await attendance.getByRole('radio', { name: /^Everyone/ }).click();
+    await expect(attendance.getByRole('combobox', { name: 'Brian Smith' })).toHaveValue('Holiday');
+    await expect(attendance.getByRole('combobox', { name: 'Tom Ford' })).not.toHaveValue('');
     await expectAccessible(page);
     expect(violations).toEqual([]);
     await page.context().close();

@@ -150,6 +150,15 @@ const requests: { name: string; request: () => InjectOptions; chairMay: boolean 
     chairMay: true,
   },
   {
+    name: 'marking every unmarked member',
+    request: () => ({
+      method: 'POST',
+      url: adminApi(`meetings/${lastMonday}/attendance/unmarked`),
+      payload: { status: 'Absent' },
+    }),
+    chairMay: true,
+  },
+  {
     name: 'correcting attendance',
     request: () => ({
       method: 'POST',
@@ -409,6 +418,99 @@ describe('a meeting’s attendance and display', () => {
       [brian, 'Present', ann],
       [ann, 'Present', ann],
     ]);
+  });
+
+  it('marks every unmarked member at once, leaving the marks already made', async () => {
+    const { ann, brian } = server.fixtures.members;
+    const harbourMembers = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('group_id', '=', harbour)
+      .where('active', '=', 1)
+      .execute();
+    const mark = (status: 'Present' | 'Absent' | 'Holiday') =>
+      ask('chair', {
+        method: 'POST',
+        url: adminApi(`meetings/${lastMonday}/attendance/unmarked`),
+        payload: { status },
+      });
+
+    expect((await mark('Holiday')).statusCode).toBe(400);
+    const unmarked = harbourMembers.length - 1;
+    expect((await mark('Present')).json()).toEqual({
+      success: true,
+      message: `${unmarked} ${unmarked === 1 ? 'member has' : 'members have'} been marked present.`,
+    });
+    expect((await mark('Absent')).json()).toEqual({
+      success: true,
+      message: 'Every member was marked already.',
+    });
+
+    const marks = await server.db
+      .selectFrom('attendance')
+      .select(['member_id', 'status', 'marked_by'])
+      .where('meeting_id', '=', lastMonday)
+      .orderBy('member_id')
+      .execute();
+    expect(marks.find((m) => m.member_id === brian)).toEqual({
+      member_id: brian,
+      status: 'Absent',
+      marked_by: ann,
+    });
+    expect(marks.filter((m) => m.status === 'Present')).toHaveLength(unmarked);
+    const logged = await server.db.selectFrom('audit_log').select(['action', 'after']).execute();
+    expect(logged).toEqual([
+      {
+        action: 'attendance.mark-unmarked',
+        after: JSON.stringify({ members: unmarked, status: 'Present' }),
+      },
+    ]);
+  });
+
+  it('pages through a year of past meetings and narrows them to dates', async () => {
+    // Fifty-two Mondays before the one already there, back from 16 February 2026.
+    const mondays = Array.from({ length: 52 }, (_, week) =>
+      new Date(Date.UTC(2026, 1, 16 - 7 * week)).toISOString().slice(0, 10),
+    );
+    await server.db
+      .insertInto('meetings')
+      .values(
+        mondays.map((date) => ({
+          group_id: harbour,
+          date,
+          start_time: '07:00',
+          end_time: '08:30',
+          description: '',
+        })),
+      )
+      .execute();
+    const list = async (query: string) =>
+      (
+        await ask('chair', { url: adminApi(`groups/${harbour}/meetings?when=past&${query}`) })
+      ).json();
+
+    const firstPage = await list('limit=20');
+    expect(firstPage.total).toBe(53);
+    expect(firstPage.meetings.map((m: { date: string }) => m.date).slice(0, 2)).toEqual([
+      '2026-02-23',
+      '2026-02-16',
+    ]);
+    const lastPage = await list('limit=20&offset=40');
+    expect(lastPage.meetings).toHaveLength(13);
+    expect(lastPage.meetings.at(-1).date).toBe(mondays.at(-1));
+
+    const january = await list('from=2026-01-01&to=2026-01-31');
+    expect(january.total).toBe(4);
+    expect(january.meetings.map((m: { date: string }) => m.date)).toEqual([
+      '2026-01-26',
+      '2026-01-19',
+      '2026-01-12',
+      '2026-01-05',
+    ]);
+    const refused = await ask('chair', {
+      url: adminApi(`groups/${harbour}/meetings?when=past&from=January`),
+    });
+    expect(refused.statusCode).toBe(400);
   });
 
   it('refuses a list naming someone of another group, changing nothing', async () => {

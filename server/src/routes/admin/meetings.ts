@@ -11,13 +11,17 @@ import { displayLink, issueDisplayKey } from '../../meetings/display-key.ts';
 import { localDate } from '../../meetings/local-time.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { retiredGroupMeetingProblem } from '../../console/retired-group-meetings.ts';
+import { listMeetings } from '../../console/meeting-list.ts';
+import { markUnmarkedMembers } from '../../console/mark-unmarked.ts';
 import { id, queryNumber } from '../field-schemas.ts';
-import { groupParams, pathId } from './console-fields.ts';
+import { dateField, groupParams, pathId } from './console-fields.ts';
 
 const listQuery = {
   type: 'object',
   properties: {
     when: { type: 'string', enum: ['upcoming', 'past'] },
+    from: dateField,
+    to: dateField,
     offset: queryNumber(),
     limit: queryNumber(),
   },
@@ -51,7 +55,20 @@ const correctionBody = {
   additionalProperties: false,
 } as const;
 
-type ListQuery = { when?: 'upcoming' | 'past'; offset?: string; limit?: string };
+type ListQuery = {
+  when?: 'upcoming' | 'past';
+  from?: string;
+  to?: string;
+  offset?: string;
+  limit?: string;
+};
+const unmarkedBody = {
+  type: 'object',
+  required: ['status'],
+  properties: { status: { type: 'string', enum: ['Present', 'Absent'] } },
+  additionalProperties: false,
+} as const;
+
 type Correction = { marks: { member_id: number; status: AttendanceStatus }[] };
 
 /** A group's meetings, the display link and the attendance of one meeting, put right. */
@@ -67,44 +84,17 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
         if (!mayManageGroup(request.consoleRole, groupId)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
-        const { when = 'upcoming', offset = '0', limit = '20' } = request.query;
-        const meetings = await deps.db
-          .selectFrom('meetings')
-          .select((eb) => {
-            const count = (status: AttendanceStatus) =>
-              eb
-                .selectFrom('attendance')
-                .whereRef('attendance.meeting_id', '=', 'meetings.id')
-                .where('attendance.status', '=', status)
-                .select(eb.fn.countAll<number>().as('n'));
-            return [
-              'meetings.id',
-              'meetings.date',
-              'meetings.start_time',
-              'meetings.end_time',
-              'meetings.description',
-              count('Present').as('present'),
-              count('Absent').as('absent'),
-              count('Holiday').as('holiday'),
-            ];
-          })
-          .where('meetings.group_id', '=', groupId)
-          .where('meetings.date', when === 'upcoming' ? '>=' : '<', today())
-          .orderBy('meetings.date', when === 'upcoming' ? 'asc' : 'desc')
-          .limit(Math.min(Math.max(Number(limit), 1), 100))
-          .offset(Number(offset))
-          .execute();
-        return {
-          success: true,
-          message: '',
+        const { when = 'upcoming', from, to, offset = '0', limit = '20' } = request.query;
+        const page = await listMeetings(deps.db, {
+          groupId,
+          when,
           today: today(),
-          meetings: meetings.map((meeting) => ({
-            ...meeting,
-            present: Number(meeting.present),
-            absent: Number(meeting.absent),
-            holiday: Number(meeting.holiday),
-          })),
-        };
+          from,
+          to,
+          offset: Number(offset),
+          limit: Math.min(Math.max(Number(limit), 1), 100),
+        });
+        return { success: true, message: '', today: today(), ...page };
       },
     );
 
@@ -172,6 +162,41 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
         }
         const marks = await marksOfMeeting(deps.db, meeting.id, meeting.group_id);
         return { success: true, message: '', meeting, marks };
+      },
+    );
+
+    app.post<{ Params: { meetingId: string }; Body: { status: 'Present' | 'Absent' } }>(
+      '/meetings/:meetingId/attendance/unmarked',
+      { schema: { params: meetingParams, body: unmarkedBody } },
+      async (request, reply) => {
+        const meeting = await findMeeting(Number(request.params.meetingId));
+        if (!meeting) return reply.code(404).send(refusal('There is no such meeting.'));
+        if (!mayManageGroup(request.consoleRole, meeting.group_id)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        if (meeting.date > today()) return refusal('This meeting has not been held yet.');
+        const { status } = request.body;
+        const now = deps.clock.now();
+        return deps.db.transaction().execute(async (trx) => {
+          const marked = await markUnmarkedMembers(trx, meeting, status, {
+            memberId: request.consoleRole.memberId,
+            at: now,
+          });
+          if (marked === 0) return { success: true, message: 'Every member was marked already.' };
+          await recordChange(trx, {
+            actorId: request.consoleRole.memberId,
+            action: 'attendance.mark-unmarked',
+            subject: `meeting ${meeting.id}`,
+            groupId: meeting.group_id,
+            before: null,
+            after: { members: marked, status },
+            at: now,
+          });
+          return {
+            success: true,
+            message: `${marked} ${marked === 1 ? 'member has' : 'members have'} been marked ${status.toLowerCase()}.`,
+          };
+        });
       },
     );
 

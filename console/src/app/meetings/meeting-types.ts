@@ -1,0 +1,50 @@
+export type Status = 'Present' | 'Absent' | 'Holiday';
+
+/** A group's weekly meeting, as saved. */
+export interface Schedule {
+  weekday: number;
+  start_time: string;
+  end_time: string;
+  venue: string;
+}
+
+export interface MeetingException {
+  id: number;
+  date: string;
+  kind: 'holiday' | 'cancelled' | 'moved';
+  moved_to: string | null;
+  start_time: string | null;
+  end_time: string | null;
+  venue: string | null;
+}
+
+export type ExceptionFields = Omit<MeetingException, 'id'>;
+
+export interface Meeting {
+  id: number;
+  date: string;
+  start_time: string;
+  end_time: string;
+  description: string;
+  present: number;
+  absent: number;
+  holiday: number;
+}
+
+/** A member of the meeting's group and the mark they have there, if any. */
+export interface Mark {
+  member_id: number;
+  first_name: string;
+  last_name: string;
+  status: Status | null;
+}
+
+export const weekdays = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
