@@ -4,7 +4,7 @@
 // updated rows; on the server, the members' CSV export, the year's attendance CSV of every
 // member and the year's referrals CSV of every member and month (time, size, and the server
 // process's peak memory before and after each); and in Chromium again, one meeting's attendance
-// opened, a mark changed and a name found. Run with
+// opened, a mark changed and a name found, and the figures page opened and shown. Run with
 // `npm run bench:console` (it builds first). Prints figures, asserts nothing.
 import { chromium } from '@playwright/test';
 import { sql } from 'kysely';
@@ -295,6 +295,30 @@ try {
     await attendance.getByRole('button', { name: 'Close' }).click();
   }
 
+  // The figures page for a year of every group: from opening it, and from "Show", to the
+  // charts and the first rows of both per-member tables on screen.
+  const figuresShown = async () => {
+    for (const table of ['Attendance per member', 'Referrals per member']) {
+      await page.locator(`table[aria-label="${table}"] tbody tr`).first().waitFor();
+    }
+    await page.getByRole('img', { name: 'Referrals given and received per month' }).waitFor();
+    await painted();
+  };
+  const figuresOpened: number[] = [];
+  const figuresShows: number[] = [];
+  for (let run = 0; run < 3; run += 1) {
+    const started = performance.now();
+    await page.goto(`${url}/admin/figures`);
+    await figuresShown();
+    figuresOpened.push(performance.now() - started);
+    const showing = performance.now();
+    const replied = page.waitForResponse((reply) => reply.url().includes('/figures/referrals?'));
+    await page.getByRole('button', { name: 'Show' }).click();
+    await replied;
+    await figuresShown();
+    figuresShows.push(performance.now() - showing);
+  }
+
   const cookies = await page.context().cookies();
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   const before = memoryOf(server.pid!);
@@ -336,6 +360,9 @@ try {
   const afterPages = memoryOf(server.pid!);
 
   console.log(`Members page, first rows on screen (median of 5): ${ms(median(firstPage))}`);
+  console.log(
+    `Figures page for a year of every group (median of 3): opened in ${ms(median(figuresOpened))}, "Show" to the figures in ${ms(median(figuresShows))}`,
+  );
   console.log(
     `One meeting's attendance at ${MEMBERS} members (median of 5): opened in ${ms(median(openings))}, a mark changed in ${ms(median(markChanges))}, a name found in ${ms(median(finds))}`,
   );

@@ -94,6 +94,17 @@ test.describe('meetings and figures in the console', () => {
     await expect(page.getByRole('heading', { name: 'Attendance' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Referrals and business won' })).toBeVisible();
     await expect(page.getByText('Business won:')).toBeVisible();
+    // Every column sorts the members: the best attendance first, at a second click.
+    const perMember = page.getByRole('table', { name: 'Attendance per member' });
+    const percentHeader = perMember.getByRole('columnheader', { name: 'Present (%)' });
+    await percentHeader.click();
+    await percentHeader.click();
+    await expect(percentHeader).toHaveAttribute('aria-sort', 'descending');
+    const percents = (await perMember.getByRole('row').locator('td:last-child').allTextContents())
+      .map((text) => Number.parseFloat(text.replace(',', '.')))
+      .filter((value) => !Number.isNaN(value));
+    expect(percents.length).toBeGreaterThan(1);
+    expect(percents).toEqual([...percents].sort((a, b) => b - a));
     await expectAccessible(page);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Export per member and month (CSV)' }).click();

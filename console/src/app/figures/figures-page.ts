@@ -378,6 +378,7 @@ export class FiguresPage implements OnInit {
         row.percent_present === null
           ? '–'
           : formatNumber(row.percent_present, this.__locale, '1.1-1'),
+      value: (row) => row.percent_present ?? -1,
     },
   ];
   protected readonly referralColumns: FigureColumn<ReferralRow>[] = [
@@ -391,6 +392,7 @@ export class FiguresPage implements OnInit {
       title: 'Business won',
       number: true,
       cell: (row) => formatNumber(row.business_won, this.__locale, '1.0-2'),
+      value: (row) => row.business_won,
     },
   ];
   protected readonly sponsorColumns: FigureColumn<SponsorRow>[] = [
