@@ -6,6 +6,7 @@ import { expectDialogClosed } from '../support/console-dialog';
 import { DEMO } from '../support/demo-members';
 import { expect, memberAppOn, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
+import { accessTokenFor } from '../support/server-data';
 import { MailSink } from '../support/mail-sink';
 import { watchPolicyViolations } from '../support/policy-violations';
 
@@ -433,6 +434,53 @@ test.describe('meetings and figures in the console', () => {
     await attendance.getByRole('radio', { name: /^Everyone/ }).click();
     await expect(attendance.getByRole('combobox', { name: 'Brian Smith' })).toHaveValue('Holiday');
     await expect(attendance.getByRole('combobox', { name: 'Tom Ford' })).not.toHaveValue('');
+    await expectAccessible(page);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+  test('a chairperson puts the group back on the shared about-us text and reads every feedback message, page by page', async ({
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    // Sixty messages from a member of Harbour: more than one page of them.
+    const token = await accessTokenFor(DEMO.members.tom.email, {
+      databaseUrl: server.databaseFile,
+    });
+    for (let n = 1; n <= 60; n += 1) {
+      const sent = await fetch(`${server.url}/public/api/auth/feedback`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ subject: `Idea ${n}`, message: 'Coffee, please.' }),
+      });
+      expect(sent.ok).toBe(true);
+    }
+    const { page, violations } = await signIn(browser, DEMO.chairpersons.harbour.email);
+    await page.getByRole('link', { name: 'About us' }).click();
+    const text = page.getByLabel('About-us text, as the app shows it');
+    await text.fill('');
+    await page.getByRole('button', { name: 'Save about-us text' }).click();
+    await expect(page.getByRole('note')).toHaveText(
+      'Harbour Chapter’s own text is empty: its members see an empty page. Write it, or use the shared text.',
+    );
+    await page.getByRole('button', { name: 'Use the shared text' }).click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Harbour Chapter shows the text for every group again.',
+    );
+    await expect(page.getByRole('note')).toHaveText(
+      /^Members of Harbour Chapter see (the shared text below|an empty page: neither)/,
+    );
+    await expect(page.getByRole('button', { name: 'Use the shared text' })).toBeHidden();
+    await expectAccessible(page);
+
+    const pages = page.getByRole('navigation', { name: 'Pages of feedback' });
+    await expect(pages).toContainText(/^1 – 50 of (\d+)/);
+    const total = Number(/of (\d+)/.exec((await pages.textContent())!)![1]);
+    expect(total).toBeGreaterThanOrEqual(60);
+    await expect(page.getByRole('article', { name: 'Idea 60' })).toBeVisible();
+    await pages.getByRole('button', { name: 'Last page' }).click();
+    await expect(pages).toContainText(`of ${total}`);
+    await expect(page.getByRole('article', { name: 'Idea 1', exact: true })).toBeVisible();
+    await expect(page.getByRole('article', { name: 'Idea 60' })).toBeHidden();
     await expectAccessible(page);
     expect(violations).toEqual([]);
     await page.context().close();

@@ -83,12 +83,23 @@ test.describe('the group console', () => {
     await expect(dialog.getByRole('button', { name: /^Import/ })).toBeDisabled();
     await expectAccessible(page);
 
+    // Saved by an older spreadsheet on Windows: the names arrive whole, and the dialog says how
+    // the file was read.
+    await file.setInputFiles({
+      name: 'members.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(goodFile.replace('Zoe,Quinn', 'Zoë,Müller'), 'latin1'),
+    });
+    await expect(dialog.getByText('Read as Windows-1252')).toBeVisible();
+    await expect(dialog.getByRole('row', { name: /Zoë Müller/ })).toBeVisible();
+
     await file.setInputFiles({
       name: 'members.csv',
       mimeType: 'text/csv',
       buffer: Buffer.from(goodFile),
     });
     await expect(dialog.getByText('2 members ready to import.')).toBeVisible();
+    await expect(dialog.getByText('Read as UTF-8.')).toBeVisible();
     await dialog.getByRole('button', { name: 'Import 2 members' }).click();
     await expect(
       dialog.getByText('2 members have been imported into Harbour Chapter.'),

@@ -56,7 +56,8 @@ export async function readMembersFile(
 ): Promise<ImportReading> {
   let records: string[][];
   try {
-    records = parse(text, { bom: true, skip_empty_lines: true, relax_column_count: true });
+    // Blank lines are kept as rows here, so that each row has the number a spreadsheet shows.
+    records = parse(text, { bom: true, skip_empty_lines: false, relax_column_count: true });
   } catch (error) {
     if (error instanceof CsvError) {
       return {
@@ -67,7 +68,11 @@ export async function readMembersFile(
     }
     throw error;
   }
-  const [headers = [], ...rows] = records;
+  const [headers = [], ...dataRecords] = records;
+  // A row whose cells are all empty (",,,," as spreadsheets leave at the end) is no member.
+  const rows = dataRecords
+    .map((cells, index) => ({ cells, row: index + 2 }))
+    .filter(({ cells }) => cells.some((cell) => cell.trim() !== ''));
   const keys = headers.map((header) => headerKey(header));
   const ignoredColumns = headers.filter((_, index) => keys[index] === '');
   const missing = requiredColumns.filter((key) => !keys.includes(key));
@@ -94,8 +99,7 @@ export async function readMembersFile(
   const problems: string[] = [];
   const members: ImportedMember[] = [];
   const firstRowOf = new Map<string, number>();
-  for (const [index, cells] of rows.entries()) {
-    const row = index + 2;
+  for (const { cells, row } of rows) {
     const value = (key: string) => {
       const at = keys.indexOf(key);
       return at === -1 ? '' : (cells[at] ?? '').trim();

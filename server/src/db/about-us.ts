@@ -32,3 +32,8 @@ export async function saveAboutUs(db: Db, groupId: number | null, body: string):
   if (Number(updated.numUpdatedRows) > 0) return;
   await db.insertInto('about_us').values({ group_id: groupId, body }).execute();
 }
+
+/** Removes a group's own text: its members see the text for every group again. */
+export async function removeAboutUs(db: Db, groupId: number): Promise<void> {
+  await db.deleteFrom('about_us').where('group_id', '=', groupId).execute();
+}

@@ -161,6 +161,24 @@ describe('importing members from a file', () => {
     expect(await auditOf('member.import')).toEqual([]);
   });
 
+  it('numbers rows as the spreadsheet does and passes over rows with no cell filled', async () => {
+    const file =
+      'First name,Last name,Email,Biography\n' +
+      'Gil,Ray,gil.ray@test.example,"Two lines\nof biography"\n' +
+      '\n' +
+      ',Hart,hal.hart@test.example,\n' +
+      ' , ,,\n' +
+      'Ivy,Lane,ivy.lane@test.example,\n' +
+      ',,,\n';
+    expect((await importFile(file, false)).json()).toMatchObject({
+      success: false,
+      rows: 3,
+      problems: ['row 4: the first name is missing'],
+    });
+    const fixed = file.replace(',Hart', 'Hal,Hart');
+    expect((await importFile(fixed, false)).json()).toMatchObject({ rows: 3, problems: [] });
+  });
+
   it.each([
     {
       csv: 'Name,Address\nGil,1 Road\n',

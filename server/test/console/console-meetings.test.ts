@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../helper.ts';
+import { api, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 import {
   addConsoleRoles,
   adminApi,
@@ -179,6 +179,11 @@ const requests: { name: string; request: () => InjectOptions; chairMay: boolean 
       url: adminApi('about-us'),
       payload: { group_id: harbour, body: 'We meet on Mondays.' },
     }),
+    chairMay: true,
+  },
+  {
+    name: 'going back to the shared about-us text',
+    request: () => ({ method: 'DELETE', url: adminApi(`groups/${harbour}/about-us`) }),
     chairMay: true,
   },
   {
@@ -658,6 +663,53 @@ describe('the about-us text and the feedback inbox', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     expect(JSON.parse(last.before!)).toEqual({ text: 'Harbour meets on Mondays.\nBring cards.' });
+  });
+});
+
+describe('a group’s own about-us text put away', () => {
+  it('gives its members the shared text again, where an emptied text gave them nothing', async () => {
+    const phone = await signIn(server, 'brian.smith@test.example');
+    const membersSee = async () =>
+      (await server.app.inject({ url: api('auth/about_us'), ...withToken(phone) })).json().about_us;
+    const write = (group_id: number | null, body: string) =>
+      ask('administrator', {
+        method: 'PUT',
+        url: adminApi('about-us'),
+        payload: { group_id, body },
+      });
+    await write(null, 'We are a network of local businesses.');
+    await write(harbour, '');
+    expect(await membersSee()).toBe('');
+
+    const useShared = () =>
+      ask('chair', { method: 'DELETE', url: adminApi(`groups/${harbour}/about-us`) });
+    expect((await useShared()).json()).toEqual({
+      success: true,
+      message: 'Harbour shows the text for every group again.',
+    });
+    expect(await membersSee()).toBe('We are a network of local businesses.');
+    expect((await ask('chair', { url: adminApi('about-us') })).json().body).toBeNull();
+    // Once more changes nothing and records nothing more.
+    expect((await useShared()).json().success).toBe(true);
+    const logged = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'before', 'after'])
+      .where('action', '=', 'about-us.update')
+      .orderBy('id')
+      .execute();
+    expect(logged.at(-1)).toEqual({
+      action: 'about-us.update',
+      before: JSON.stringify({ text: '' }),
+      after: JSON.stringify({ text: null }),
+    });
+    expect(logged).toHaveLength(3);
+    expect(
+      (await ask('chair', { method: 'DELETE', url: adminApi('groups/999/about-us') })).statusCode,
+    ).toBe(403);
+    expect(
+      (await ask('administrator', { method: 'DELETE', url: adminApi('groups/999/about-us') }))
+        .statusCode,
+    ).toBe(404);
   });
 });
 

@@ -1,5 +1,12 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -9,6 +16,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { accepted, ConsoleApi } from '../api/console-api';
 import { PageWork } from '../shared/page-work';
+import { Pager } from '../shared/pager';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
 
 interface Feedback {
@@ -33,6 +41,7 @@ interface Feedback {
     MatInputModule,
     MatProgressBarModule,
     MatSelectModule,
+    Pager,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -65,9 +74,7 @@ interface Feedback {
               }
             </mat-select>
           </mat-form-field>
-          @if (aboutGroup() && !ownText()) {
-            <p class="muted">This group shows the text for every group until it has its own.</p>
-          }
+          <p class="muted" role="note">{{ whatMembersSee() }}</p>
           <mat-form-field appearance="outline" class="text">
             <mat-label>About-us text, as the app shows it</mat-label>
             <textarea
@@ -78,7 +85,14 @@ interface Feedback {
               [(ngModel)]="about"
             ></textarea>
           </mat-form-field>
-          <button mat-flat-button type="submit">Save about-us text</button>
+          <div class="console-actions">
+            <button mat-flat-button type="submit">Save about-us text</button>
+            @if (aboutGroup() && ownText()) {
+              <button mat-stroked-button type="button" (click)="useSharedText()">
+                Use the shared text
+              </button>
+            }
+          </div>
         </form>
       </section>
 
@@ -94,6 +108,13 @@ interface Feedback {
             {{ unreadOnly() ? 'Every message has been read.' : 'No feedback yet.' }}
           </p>
         }
+        <console-pager
+          label="Pages of feedback"
+          [length]="listed()"
+          [pageIndex]="feedbackPage()"
+          [pageSize]="feedbackPageSize"
+          (page)="turnFeedbackPage($event)"
+        />
         @for (entry of feedback(); track entry.id) {
           <article [class.unread]="!entry.read_at" [attr.aria-label]="entry.subject">
             <header>
@@ -152,6 +173,30 @@ export class InformationPage implements OnInit {
   protected readonly groupLabel = groupLabel;
   protected readonly aboutGroup = signal(0);
   protected readonly ownText = signal(false);
+  /** Whether the text for every group has any words: what a group without its own shows. */
+  private readonly __sharedWritten = signal(false);
+  private readonly __ownWritten = signal(false);
+  protected readonly whatMembersSee = computed(() => {
+    const groupId = this.aboutGroup();
+    if (!groupId) {
+      return this.__sharedWritten()
+        ? 'Members of every group without a text of its own see this text.'
+        : 'There is no text for every group yet: members of a group without its own see an empty page.';
+    }
+    const name = this.groups().find((group) => group.id === groupId)?.name ?? 'this group';
+    if (this.ownText()) {
+      return this.__ownWritten()
+        ? `Members of ${name} see this group’s own text below.`
+        : `${name}’s own text is empty: its members see an empty page. Write it, or use the shared text.`;
+    }
+    return this.__sharedWritten()
+      ? `Members of ${name} see the shared text below, until the group has its own.`
+      : `Members of ${name} see an empty page: neither the group nor every group has a text yet.`;
+  });
+  protected readonly feedbackPageSize = 50;
+  protected readonly feedbackPage = signal(0);
+  /** How many messages the list holds: every one, or the unread ones. */
+  protected readonly listed = signal(0);
   protected readonly feedback = signal<Feedback[]>([]);
   protected readonly unread = signal(0);
   protected readonly unreadOnly = signal(false);
@@ -183,12 +228,28 @@ export class InformationPage implements OnInit {
         }),
       );
       this.ownText.set(true);
+      this.__ownWritten.set(this.about.trim() !== '');
+      if (!this.aboutGroup()) this.__sharedWritten.set(this.about.trim() !== '');
       this.notice.set(reply.message);
     });
   }
 
+  protected async useSharedText(): Promise<void> {
+    const groupId = this.aboutGroup();
+    await this.__work.change(
+      () => this.api.send('DELETE', `groups/${groupId}/about-us`, undefined),
+      () => this.__readAbout(groupId),
+    );
+  }
+
+  protected turnFeedbackPage(index: number): Promise<void> {
+    this.feedbackPage.set(index);
+    return this.__work.run(() => this.__loadFeedback());
+  }
+
   protected showUnread(only: boolean): Promise<void> {
     this.unreadOnly.set(only);
+    this.feedbackPage.set(0);
     return this.__work.run(() => this.__loadFeedback());
   }
 
@@ -206,15 +267,29 @@ export class InformationPage implements OnInit {
     );
     this.aboutGroup.set(groupId);
     this.ownText.set(reply.body !== null);
+    this.__ownWritten.set((reply.body ?? '').trim() !== '');
+    this.__sharedWritten.set(reply.every_group_body.trim() !== '');
     this.about = reply.body ?? reply.every_group_body;
   }
 
   private async __loadFeedback(): Promise<void> {
-    const reply = await this.api.get<{ unread: number; entries: Feedback[] }>('feedback', {
-      unread: this.unreadOnly() ? '1' : undefined,
-      limit: 100,
-    });
+    const reply = await this.api.get<{ total: number; unread: number; entries: Feedback[] }>(
+      'feedback',
+      {
+        unread: this.unreadOnly() ? '1' : undefined,
+        offset: this.feedbackPage() * this.feedbackPageSize,
+        limit: this.feedbackPageSize,
+      },
+    );
+    const listed = this.unreadOnly() ? reply.unread : reply.total;
+    const lastPage = Math.max(0, Math.ceil(listed / this.feedbackPageSize) - 1);
+    // The last message of the last page was marked read in "Unread only": show the page before.
+    if (this.feedbackPage() > lastPage) {
+      this.feedbackPage.set(lastPage);
+      return this.__loadFeedback();
+    }
     this.unread.set(reply.unread);
+    this.listed.set(listed);
     this.feedback.set(reply.entries);
   }
 }

@@ -7,6 +7,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi, messageOf } from '../api/console-api';
 import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
+import { fileText, type FileEncoding } from './file-text';
 
 interface ImportReply {
   success: boolean;
@@ -77,6 +78,13 @@ interface ImportReply {
           <p role="status">
             {{ reading.rows }} {{ reading.rows === 1 ? 'member' : 'members' }} ready to import.
           </p>
+        }
+        @if (encoding() === 'Windows-1252') {
+          <p class="muted">
+            Read as Windows-1252: the file was not saved as UTF-8. Check the names below.
+          </p>
+        } @else if (encoding()) {
+          <p class="muted">Read as UTF-8.</p>
         }
         @if (reading.ignored_columns.length > 0) {
           <p class="muted">Columns not read: {{ reading.ignored_columns.join(', ') }}</p>
@@ -168,6 +176,7 @@ export class ImportDialog {
   protected readonly error = signal('');
   protected readonly reading = signal<ImportReply | null>(null);
   protected readonly imported = signal(false);
+  protected readonly encoding = signal<FileEncoding | null>(null);
   private __csv = '';
 
   protected canImport(): boolean {
@@ -182,7 +191,9 @@ export class ImportDialog {
   protected async choose(event: Event): Promise<void> {
     const file = (event.target as HTMLInputElement).files?.[0];
     if (!file) return;
-    this.__csv = await file.text();
+    const read = fileText(await file.arrayBuffer());
+    this.__csv = read.text;
+    this.encoding.set(read.encoding);
     this.imported.set(false);
     await this.__send(false);
   }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
-import { findAboutUs, saveAboutUs } from '../../db/about-us.ts';
+import { findAboutUs, removeAboutUs, saveAboutUs } from '../../db/about-us.ts';
 import { recordChange } from '../../db/audit-log.ts';
 import { findGroupRecord } from '../../db/groups.ts';
 import { findFeedbackGroup, listFeedback, setFeedbackRead } from '../../db/feedback.ts';
@@ -8,7 +8,7 @@ import { mayManageGroup, type ConsoleRole } from '../../db/roles.ts';
 import { refusal } from '../../envelope.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
-import { pathId } from './console-fields.ts';
+import { groupParams, pathId } from './console-fields.ts';
 
 const aboutQuery = {
   type: 'object',
@@ -95,6 +95,38 @@ export function consoleInformationRoutes(deps: AppDeps): FastifyPluginAsync {
           });
         });
         return { success: true, message: 'The about-us text has been saved.' };
+      },
+    );
+
+    // A group's own text removed: its members see the text for every group again.
+    app.delete<{ Params: { groupId: string } }>(
+      '/groups/:groupId/about-us',
+      { schema: { params: groupParams } },
+      async (request, reply) => {
+        const groupId = Number(request.params.groupId);
+        if (!mayWrite(request.consoleRole, groupId)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        const group = await findGroupRecord(deps.db, groupId);
+        if (!group) return reply.code(404).send(refusal('There is no such group.'));
+        await deps.db.transaction().execute(async (trx) => {
+          const before = await findAboutUs(trx, groupId);
+          if (before === null) return;
+          await removeAboutUs(trx, groupId);
+          await recordChange(trx, {
+            actorId: request.consoleRole.memberId,
+            action: 'about-us.update',
+            subject: `group ${groupId}`,
+            groupId,
+            before: { text: before },
+            after: { text: null },
+            at: deps.clock.now(),
+          });
+        });
+        return {
+          success: true,
+          message: `${group.name} shows the text for every group again.`,
+        };
       },
     );
 
