@@ -148,6 +148,12 @@ test.describe('meetings and figures in the console', () => {
     await expect(page.getByRole('alert')).toHaveText('There is a group "uptown chapter" already.');
     await expect(page.getByLabel('New group')).toHaveValue('uptown chapter');
     await page.getByRole('button', { name: 'Retire Uptown Chapter' }).click();
+    const question = page.getByRole('group', { name: 'Retire Uptown Chapter' });
+    await expect(question).toContainText(
+      'Retire Uptown Chapter? It has no active members; it has no coming meetings, and it takes no new members, sponsors or meetings.',
+    );
+    await expectAccessible(page);
+    await question.getByRole('button', { name: 'Yes, retire Uptown Chapter' }).click();
     await expect(page.getByRole('button', { name: 'Take back Uptown Chapter' })).toBeVisible();
     await expectAccessible(page);
 
@@ -193,6 +199,9 @@ test.describe('meetings and figures in the console', () => {
     await page.getByRole('link', { name: 'Groups' }).click();
     for (const name of ['Eastside Chapter', 'Tailoring', 'Upholstery']) {
       await page.getByRole('button', { name: `Retire ${name}` }).click();
+      // A group is retired only once the administrator has read what that does; a category at once.
+      const yes = page.getByRole('button', { name: `Yes, retire ${name}` });
+      if (name === 'Eastside Chapter') await yes.click();
       await expect(page.getByRole('button', { name: `Take back ${name}` })).toBeVisible();
     }
 

@@ -601,6 +601,76 @@ describe('groups and categories', () => {
   });
 });
 
+describe('a group retired', () => {
+  it('says first what it touches, then stops its coming meetings, and plans them again when taken back', async () => {
+    const saved = await ask('administrator', {
+      method: 'PUT',
+      url: adminApi(`groups/${harbour}/schedule`),
+      payload: weekly,
+    });
+    expect(saved.json().success).toBe(true);
+    const meetingDates = async () =>
+      (
+        await server.db
+          .selectFrom('meetings')
+          .select('date')
+          .where('group_id', '=', harbour)
+          .where('date', '>=', '2026-03-02')
+          .orderBy('date')
+          .execute()
+      ).map((m) => m.date);
+    const planned = await meetingDates();
+    expect(planned[0]).toBe('2026-03-02');
+    // Someone marked a coming meeting already: that one stays, with its mark.
+    const marked = await server.db
+      .selectFrom('meetings')
+      .select('id')
+      .where('group_id', '=', harbour)
+      .where('date', '=', '2026-03-16')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('attendance')
+      .values({
+        meeting_id: marked.id,
+        member_id: server.fixtures.members.brian,
+        status: 'Holiday',
+        marked_at: '2026-03-01T10:00:00.000Z',
+        marked_by: server.fixtures.members.brian,
+      })
+      .execute();
+
+    const asked = await ask('administrator', { url: adminApi(`groups/${harbour}/retirement`) });
+    const activeMembers = await server.db
+      .selectFrom('members')
+      .select('id')
+      .where('group_id', '=', harbour)
+      .where('active', '=', 1)
+      .execute();
+    expect(asked.json()).toEqual({
+      success: true,
+      message: '',
+      active_members: activeMembers.length,
+      coming_meetings: planned.length - 1,
+    });
+    expect((await ask('chair', { url: adminApi(`groups/${harbour}/retirement`) })).statusCode).toBe(
+      403,
+    );
+
+    const retire = (retired: boolean) =>
+      ask('administrator', {
+        method: 'POST',
+        url: adminApi(`groups/${harbour}/retired`),
+        payload: { retired },
+      });
+    expect((await retire(true)).json().message).toBe(
+      `Harbour has been retired; its history stays, and ${planned.length - 2} coming meetings have been taken off.`,
+    );
+    expect(await meetingDates()).toEqual(['2026-03-02', '2026-03-16']);
+    expect((await retire(false)).json().message).toBe('Harbour is in use again.');
+    expect(await meetingDates()).toEqual(planned);
+  });
+});
+
 describe('a retired category', () => {
   it('is offered no more, while its members keep it', async () => {
     const { accounting } = server.fixtures.categories;

@@ -1,5 +1,12 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -15,6 +22,11 @@ interface Item {
 }
 
 type Kind = 'groups' | 'categories';
+
+interface Retirement {
+  active_members: number;
+  coming_meetings: number;
+}
 
 /** Groups and categories, for the administrator: add, rename, retire and take back. */
 @Component({
@@ -79,13 +91,32 @@ type Kind = 'groups' | 'categories';
                     <button mat-button type="button" (click)="startRename(kind.path, item)">
                       Rename {{ item.name }}
                     </button>
-                    <button
-                      mat-button
-                      type="button"
-                      (click)="retire(kind.path, item, !item.retired_at)"
-                    >
-                      {{ item.retired_at ? 'Take back ' + item.name : 'Retire ' + item.name }}
-                    </button>
+                    @if (asking()?.id === item.id && kind.path === 'groups') {
+                      <span class="confirm" role="group" [attr.aria-label]="'Retire ' + item.name">
+                        <span>{{ retirementQuestion() }}</span>
+                        <button
+                          mat-flat-button
+                          type="button"
+                          class="danger"
+                          (click)="retire(kind.path, item, true)"
+                        >
+                          Yes, retire {{ item.name }}
+                        </button>
+                        <button mat-button type="button" (click)="asking.set(null)">Keep it</button>
+                      </span>
+                    } @else {
+                      <button
+                        mat-button
+                        type="button"
+                        (click)="
+                          item.retired_at
+                            ? retire(kind.path, item, false)
+                            : askFirst(kind.path, item)
+                        "
+                      >
+                        {{ item.retired_at ? 'Take back ' + item.name : 'Retire ' + item.name }}
+                      </button>
+                    }
                   }
                 </li>
               }
@@ -131,6 +162,17 @@ type Kind = 'groups' | 'categories';
     .notice {
       color: #1e7b34;
     }
+    .confirm {
+      display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
+      align-items: center;
+      flex-basis: 100%;
+      padding: 8px 0;
+    }
+    .danger {
+      --mat-button-filled-container-color: var(--console-danger);
+    }
   `,
 })
 export class GroupsPage implements OnInit {
@@ -141,6 +183,26 @@ export class GroupsPage implements OnInit {
   ];
   protected readonly items = signal<Record<Kind, Item[]>>({ groups: [], categories: [] });
   protected readonly renaming = signal('');
+  /** The group whose retirement waits for a yes, and what it would touch. */
+  protected readonly asking = signal<(Item & Retirement) | null>(null);
+  protected readonly retirementQuestion = computed(() => {
+    const group = this.asking();
+    if (!group) return '';
+    const stay = 'keeping the app and their history until moved to another group in Members';
+    const members =
+      group.active_members === 0
+        ? 'It has no active members'
+        : group.active_members === 1
+          ? `Its 1 active member stays in it, ${stay}`
+          : `Its ${group.active_members} active members stay in it, ${stay}`;
+    const meetings =
+      group.coming_meetings === 0
+        ? 'it has no coming meetings'
+        : group.coming_meetings === 1
+          ? 'its 1 coming meeting is taken off'
+          : `its ${group.coming_meetings} coming meetings are taken off`;
+    return `Retire ${group.name}? ${members}; ${meetings}, and it takes no new members, sponsors or meetings.`;
+  });
   private readonly __work = new PageWork();
   protected readonly busy = this.__work.busy;
   protected readonly error = this.__work.error;
@@ -171,7 +233,20 @@ export class GroupsPage implements OnInit {
     if (done) this.renaming.set('');
   }
 
+  /** A group is retired only once the administrator has read what it touches; a category at once. */
+  protected async askFirst(kind: Kind, item: Item): Promise<void> {
+    if (kind === 'categories') {
+      await this.retire(kind, item, true);
+      return;
+    }
+    await this.__work.run(async () => {
+      const retirement = await this.__api.get<Retirement>(`groups/${item.id}/retirement`);
+      this.asking.set({ ...item, ...retirement });
+    });
+  }
+
   protected retire(kind: Kind, item: Item, retired: boolean): Promise<boolean> {
+    this.asking.set(null);
     return this.__change(() => this.__api.send('POST', `${kind}/${item.id}/retired`, { retired }));
   }
 

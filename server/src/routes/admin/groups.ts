@@ -18,6 +18,8 @@ import {
   setGroupRetired,
 } from '../../db/groups.ts';
 import { refusal } from '../../envelope.ts';
+import { followRetirement, retirementOf } from '../../console/group-retirement.ts';
+import { localDate } from '../../meetings/local-time.ts';
 import { text } from '../field-schemas.ts';
 import { pathId } from './console-fields.ts';
 
@@ -87,9 +89,30 @@ function onlyAdministrator(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(403).send(refusal('Only an administrator changes groups and categories.'));
 }
 
+function retirementMessage(name: string, retired: boolean, meetings: number): string {
+  if (!retired) return `${name} is in use again.`;
+  if (meetings === 0) return `${name} has been retired; its history stays.`;
+  const taken = meetings === 1 ? '1 coming meeting has' : `${meetings} coming meetings have`;
+  return `${name} has been retired; its history stays, and ${taken} been taken off.`;
+}
+
 /** Groups and categories: made, renamed and retired by the administrator; none is removed. */
 export function consoleGroupRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
+    app.get<{ Params: { groupId: string } }>(
+      '/groups/:groupId/retirement',
+      { schema: { params: paramsOf('groupId') } },
+      async (request, reply) => {
+        if (onlyAdministrator(request, reply)) return reply;
+        const groupId = Number(request.params.groupId);
+        if (!(await findGroupRecord(deps.db, groupId))) {
+          return reply.code(404).send(refusal('There is no such group.'));
+        }
+        const today = localDate(deps.clock.now(), deps.settings.timeZone).date;
+        return { success: true, message: '', ...(await retirementOf(deps.db, groupId, today)) };
+      },
+    );
+
     for (const kind of kinds) {
       const groupOf = (id: number) => (kind.word === 'group' ? id : null);
       const param = `${kind.word}Id`;
@@ -167,6 +190,10 @@ export function consoleGroupRoutes(deps: AppDeps): FastifyPluginAsync {
             const now = deps.clock.now();
             const at = retired ? (before.retired_at ?? now.toISOString()) : null;
             await kind.retire(trx, id, at === null ? null : new Date(at));
+            const meetings =
+              kind.word === 'group'
+                ? await followRetirement(trx, id, retired, now, deps.settings.timeZone)
+                : 0;
             await recordChange(trx, {
               actorId: request.consoleRole.memberId,
               action: retired ? `${kind.word}.retire` : `${kind.word}.reinstate`,
@@ -176,12 +203,7 @@ export function consoleGroupRoutes(deps: AppDeps): FastifyPluginAsync {
               after: { retired_at: at },
               at: now,
             });
-            return {
-              success: true,
-              message: retired
-                ? `${before.name} has been retired; its history stays.`
-                : `${before.name} is in use again.`,
-            };
+            return { success: true, message: retirementMessage(before.name, retired, meetings) };
           });
         },
       );
