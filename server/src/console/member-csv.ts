@@ -1,6 +1,7 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { normalizeEmail } from '../db/members.ts';
 import { memberProblems, type MemberInput } from './member-rules.ts';
+import { normalizePhone } from './phone-numbers.ts';
 
 /** The columns of the members' file, as the export writes them and the import reads them. */
 export const memberColumns = [
@@ -109,8 +110,8 @@ export async function readMembersFile(
       last_name: value('last_name'),
       email: normalizeEmail(value('email')),
       company: value('company'),
-      phone: value('phone').replace(/[\s-]/g, ''),
-      phone_office: value('phone_office').replace(/[\s-]/g, ''),
+      phone: normalizePhone(value('phone')),
+      phone_office: normalizePhone(value('phone_office')),
       office_address: value('office_address'),
       website: value('website'),
       biography: value('biography'),

@@ -369,3 +369,60 @@ describe('editing and exporting members', () => {
     });
   });
 });
+
+// Last: the members added here would change the counts of the stories above.
+describe('phone numbers as people type them', () => {
+  it.each([
+    { typed: '07700 900-111', kept: '07700900111' },
+    { typed: '+44 7700 900111', kept: '00447700900111' },
+    { typed: '+44 (0)7700 900.111', kept: '00447700900111' },
+    { typed: '+44 77', refusal: 'The mobile number must be 10 to 15 digits.' },
+    { typed: '0770090011x', refusal: 'The mobile number must be 10 to 15 digits.' },
+  ])('takes "$typed" in the member form', async ({ typed, kept, refusal }) => {
+    const email = `phone.${Math.random().toString(36).slice(2)}@test.example`;
+    const reply = await server.app.inject(
+      asConsole(admin, {
+        method: 'POST',
+        url: adminApi('members'),
+        payload: {
+          email,
+          first_name: 'Pat',
+          last_name: 'Phone',
+          company: '',
+          phone: typed,
+          phone_office: '',
+          office_address: '',
+          website: '',
+          biography: '',
+          group_id: server.fixtures.groups.riverside,
+          category_id: null,
+          chairperson: false,
+        },
+      }),
+    );
+    if (refusal) {
+      expect(reply.json()).toEqual({ success: false, message: refusal });
+      return;
+    }
+    expect(reply.json().success).toBe(true);
+    const stored = await server.db
+      .selectFrom('members')
+      .select('phone')
+      .where('email', '=', email)
+      .executeTakeFirstOrThrow();
+    expect(stored.phone).toBe(kept);
+  });
+
+  it('reads them alike from a file', async () => {
+    const file =
+      'First name,Last name,Email,Mobile,Office phone\n' +
+      'Quin,Call,quin.call@test.example,+44 7700 900222,(01632) 960 001\n';
+    expect((await importFile(file, true)).json().success).toBe(true);
+    const stored = await server.db
+      .selectFrom('members')
+      .select(['phone', 'phone_office'])
+      .where('email', '=', 'quin.call@test.example')
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ phone: '00447700900222', phone_office: '01632960001' });
+  });
+});

@@ -117,11 +117,11 @@ interface Fields {
               matInput
               name="phone"
               inputmode="tel"
-              maxlength="15"
+              maxlength="24"
               [(ngModel)]="fields.phone"
               [disabled]="readOnly"
             />
-            <mat-hint>10 to 15 digits</mat-hint>
+            <mat-hint>10 to 15 digits; spaces and a leading + are fine</mat-hint>
           </mat-form-field>
           <mat-form-field appearance="outline">
             <mat-label>Office phone</mat-label>
@@ -129,7 +129,7 @@ interface Fields {
               matInput
               name="phone_office"
               inputmode="tel"
-              maxlength="15"
+              maxlength="24"
               [(ngModel)]="fields.phone_office"
               [disabled]="readOnly"
             />

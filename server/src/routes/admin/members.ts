@@ -23,6 +23,7 @@ import {
   groupChoiceProblem,
 } from '../../console/group-and-category-choice.ts';
 import { memberProblems } from '../../console/member-rules.ts';
+import { normalizeMemberPhones } from '../../console/phone-numbers.ts';
 import { addressChangedMessage } from '../../mail/address-changed-message.ts';
 import { isMailableAddress } from '../../mail/address-rule.ts';
 import { refusal } from '../../envelope.ts';
@@ -285,7 +286,7 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.post<{ Body: MemberBody }>(
       '/members',
-      { schema: { body: memberBody } },
+      { schema: { body: memberBody }, preValidation: normalizeMemberPhones },
       async (request, reply) => {
         const refused = await refusalOfBody(request, reply, request.body, null);
         if (refused) return refused;
@@ -322,7 +323,7 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.put<MemberParams & { Body: MemberBody }>(
       '/members/:memberId',
-      { schema: { ...memberParams, body: memberBody } },
+      { schema: { ...memberParams, body: memberBody }, preValidation: normalizeMemberPhones },
       async (request, reply) => {
         const member = await memberOfPath(request, reply, 'change');
         if (!member) return reply;
