@@ -148,13 +148,28 @@ describe('sponsors in the console', () => {
 
   it.each([
     { ...gold(null), tier: 'Bronze' },
-    { ...gold(null), website: 'javascript:alert(1)' },
     { ...gold(null), position: -1 },
     { ...gold(null), name: '' },
     { ...gold([]), name: 'No group at all' },
     { ...gold([1, 1]), name: 'The same group twice' },
   ])('answers a bad sponsor with 400: %j', async (body) => {
     expect((await add(administrator, body)).statusCode).toBe(400);
+  });
+
+  it.each([
+    {
+      body: { ...gold(null), website: 'javascript:alert(1)' },
+      refusal: 'The website must start with http:// or https://, with no spaces.',
+    },
+    {
+      body: { ...gold(null), website: 'https://bluebird .example' },
+      refusal: 'The website must start with http:// or https://, with no spaces.',
+    },
+    { body: { ...gold(null), name: '   ' }, refusal: 'Please give the sponsor a name.' },
+  ])('refuses in words, storing nothing: $refusal', async ({ body, refusal }) => {
+    const before = await server.db.selectFrom('sponsors').select('id').execute();
+    expect((await add(administrator, body)).json()).toEqual({ success: false, message: refusal });
+    expect(await server.db.selectFrom('sponsors').select('id').execute()).toEqual(before);
   });
 });
 

@@ -105,7 +105,7 @@ const failed = 'Something went wrong. Please try again.';
                 </mat-option>
               }
             </mat-select>
-            @if (api.user()?.administrator) {
+            @if (api.user()?.administrator && draft.group_ids.length === 0) {
               <mat-hint>No group chosen: every group</mat-hint>
             }
           </mat-form-field>

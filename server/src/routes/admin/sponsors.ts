@@ -31,7 +31,7 @@ const sponsorBody = {
   properties: {
     name: text({ minLength: 1, maxLength: 200 }),
     tier: { type: 'string', enum: ['Platinum', 'Gold', 'Silver'] },
-    website: text({ maxLength: 300, pattern: '^(https?://\\S+)?$' }),
+    website: text({ maxLength: 300 }),
     position: integer({ minimum: 0, maximum: 10_000 }),
     // null for every group.
     group_ids: {
@@ -94,6 +94,15 @@ const fieldsOf = (sponsor: SponsorRecord): SponsorFields => ({
   group_ids: groupIdsOf(sponsor.groups),
 });
 
+/** What is wrong with a sponsor's fields, in the words of the form; null when nothing is. */
+function sponsorFieldsProblem(fields: { name: string; website: string }): string | null {
+  if (fields.name === '') return 'Please give the sponsor a name.';
+  if (fields.website !== '' && !/^https?:\/\/\S+$/.test(fields.website)) {
+    return 'The website must start with http:// or https://, with no spaces.';
+  }
+  return null;
+}
+
 /** Sponsors: tier, order, picture, website, the groups they show for, removal. */
 export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
@@ -133,6 +142,8 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
       { schema: { body: sponsorBody } },
       async (request, reply) => {
         const fields = { ...request.body, name: request.body.name.trim() };
+        const problem = sponsorFieldsProblem(fields);
+        if (problem) return refusal(problem);
         if (!mayManageSponsor(request.consoleRole, fields.group_ids)) {
           return reply.code(403).send(refusal(notYourGroupMessage));
         }
@@ -160,6 +171,8 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
       async (request, reply) => {
         const role = request.consoleRole;
         const fields = { ...request.body, name: request.body.name.trim() };
+        const problem = sponsorFieldsProblem(fields);
+        if (problem) return refusal(problem);
         return deps.db.transaction().execute(async (trx) => {
           const sponsor = await findSponsorRecord(trx, Number(request.params.sponsorId));
           if (!sponsor) return reply.code(404).send(refusal('There is no such sponsor.'));
