@@ -133,6 +133,25 @@ test.describe('the group console', () => {
     });
     expect(next.status()).toBe(401);
 
+    // Added again by mistake, Zoe is not found by the search: the console offers her way back.
+    await page.getByRole('button', { name: 'Add member' }).click();
+    await dialog.getByLabel('First name').fill('Zoe');
+    await dialog.getByLabel('Last name').fill('Quinn');
+    await dialog.getByLabel('E-mail').fill('Zoe.Quinn@new.example');
+    await dialog.getByRole('checkbox', { name: 'Chairperson of the group' }).check();
+    await expect(dialog.getByRole('note')).toContainText(
+      'A group has one chairperson: Zoe becomes',
+    );
+    await dialog.getByRole('checkbox', { name: 'Chairperson of the group' }).uncheck();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'Zoe Quinn has this e-mail address and has left the group: reactivate them instead of adding them again.',
+    );
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'Reactivate Zoe Quinn' }).click();
+    await expectDialogClosed(dialog);
+    await expect(page.getByRole('row', { name: /Quinn, Zoe/ })).toBeVisible();
+
     await page.getByRole('link', { name: 'Audit log' }).click();
     await expect(page.getByRole('row', { name: /Member deactivated/ })).toBeVisible();
     await expect(page.getByRole('row', { name: /Members imported/ })).toBeVisible();
@@ -264,6 +283,42 @@ test.describe('the group console', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByRole('combobox', { name: 'Group' })).toHaveText(DEMO.groups.harbour);
     await expect(dialog.getByRole('combobox', { name: 'Category' })).toHaveText('Accounting');
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+  test('a chairperson who types the address of an administrator’s page is told why, and a sign-in that ends takes its open dialog with it', async ({
+    browser,
+  }) => {
+    const { page, violations } = await openConsole(browser);
+    await signIn(page, DEMO.chairpersons.harbour.email);
+    const why = page.getByText('Only the administrator opens');
+    for (const [address, name] of [
+      ['groups', 'groups and categories'],
+      ['audit-log', 'the audit log'],
+    ]) {
+      await page.goto(`${server.url}/admin/${address}`);
+      await expect(page.getByRole('heading', { name: 'Members' })).toBeVisible();
+      await expect(why).toHaveText(
+        `Only the administrator opens ${name}: here are your group’s members.`,
+      );
+    }
+    await expectAccessible(page);
+    await page.getByRole('link', { name: 'Meetings' }).click();
+    await expect(page.getByRole('heading', { name: 'Meetings' })).toBeVisible();
+    await expect(why).toBeHidden();
+
+    await page.getByRole('link', { name: 'Members' }).click();
+    await page.getByRole('button', { name: 'Add member' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('First name').fill('Lena');
+    await dialog.getByLabel('Last name').fill('Late');
+    await dialog.getByLabel('E-mail').fill('lena.late@new.example');
+    // The sign-in ends meanwhile (the idle time passed, or "Sign out everywhere" elsewhere).
+    await page.context().clearCookies();
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign in to the group console' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectAccessible(page);
     expect(violations).toEqual([]);
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn, type Routes } from '@angular/router';
 import { ConsoleApi } from './api/console-api';
+import { RedirectNotice } from './shell/redirect-notice';
 
 const signedIn: CanActivateFn = async () => {
   const api = inject(ConsoleApi);
@@ -10,13 +11,19 @@ const signedIn: CanActivateFn = async () => {
 };
 
 /** Signed in as the administrator. It asks for the sign-in itself: guards run side by side, so
- *  after a reload it cannot wait for `signedIn` to have restored it. */
-const administrator: CanActivateFn = async () => {
-  const api = inject(ConsoleApi);
-  const router = inject(Router);
-  if (!api.user() && !(await api.restore())) return router.parseUrl('/sign-in');
-  return api.user()?.administrator === true || router.parseUrl('/members');
-};
+ *  after a reload it cannot wait for `signedIn` to have restored it. A chairperson is brought to
+ *  the members and told why. */
+const administrator =
+  (page: string): CanActivateFn =>
+  async () => {
+    const api = inject(ConsoleApi);
+    const router = inject(Router);
+    const notice = inject(RedirectNotice);
+    if (!api.user() && !(await api.restore())) return router.parseUrl('/sign-in');
+    if (api.user()?.administrator === true) return true;
+    notice.tell(`Only the administrator opens ${page}: here are your group’s members.`);
+    return router.parseUrl('/members');
+  };
 
 export const consoleRoutes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'members' },
@@ -64,13 +71,13 @@ export const consoleRoutes: Routes = [
   {
     path: 'groups',
     title: 'Groups and categories · Group console',
-    canActivate: [administrator],
+    canActivate: [administrator('groups and categories')],
     loadComponent: () => import('./groups/groups-page').then((m) => m.GroupsPage),
   },
   {
     path: 'audit-log',
     title: 'Audit log · Group console',
-    canActivate: [administrator],
+    canActivate: [administrator('the audit log')],
     loadComponent: () => import('./audit-log/audit-log-page').then((m) => m.AuditLogPage),
   },
   {

@@ -225,6 +225,20 @@ export async function findMemberIdWithEmail(db: Db, email: string): Promise<numb
   return row?.id ?? null;
 }
 
+/** Who has an e-mail address, and whether they are still a member or have left. */
+export async function findEmailHolder(
+  db: Db,
+  email: string,
+): Promise<{ id: number; name: string; active: boolean } | null> {
+  const row = await db
+    .selectFrom('members')
+    .select(['id', 'first_name', 'last_name', 'active'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+  if (!row) return null;
+  return { id: row.id, name: `${row.first_name} ${row.last_name}`, active: row.active === 1 };
+}
+
 /** Every group, retired ones marked: they stay in filters over history, and new members go elsewhere. */
 export async function listGroups(
   db: Db,

@@ -426,3 +426,50 @@ describe('phone numbers as people type them', () => {
     expect(stored).toEqual({ phone: '00447700900222', phone_office: '01632960001' });
   });
 });
+
+describe('an address of a member who has left', () => {
+  it('is refused with the way back: reactivating them, not adding them twice', async () => {
+    const { carla } = server.fixtures.members;
+    await server.app.inject(
+      asConsole(admin, {
+        method: 'POST',
+        url: adminApi(`members/${carla}/deactivate`),
+        payload: {},
+      }),
+    );
+    const added = await server.app.inject(
+      asConsole(admin, {
+        method: 'POST',
+        url: adminApi('members'),
+        payload: {
+          email: 'Carla.Mendes@test.example',
+          first_name: 'Carla',
+          last_name: 'Mendes',
+          company: '',
+          phone: '',
+          phone_office: '',
+          office_address: '',
+          website: '',
+          biography: '',
+          group_id: server.fixtures.groups.riverside,
+          category_id: null,
+          chairperson: false,
+        },
+      }),
+    );
+    expect(added.json()).toEqual({
+      success: false,
+      message:
+        'Carla Mendes has this e-mail address and has left the group: reactivate them instead of adding them again.',
+      left_member: { id: carla, name: 'Carla Mendes' },
+    });
+    const back = await server.app.inject(
+      asConsole(admin, {
+        method: 'POST',
+        url: adminApi(`members/${carla}/reactivate`),
+        payload: {},
+      }),
+    );
+    expect(back.json().success).toBe(true);
+  });
+});

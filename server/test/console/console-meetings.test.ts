@@ -463,7 +463,11 @@ describe('a meeting’s attendance and display', () => {
       marked_by: ann,
     });
     expect(marks.filter((m) => m.status === 'Present')).toHaveLength(unmarked);
-    const logged = await server.db.selectFrom('audit_log').select(['action', 'after']).execute();
+    const logged = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'after'])
+      .where('action', 'like', 'attendance.%')
+      .execute();
     expect(logged).toEqual([
       {
         action: 'attendance.mark-unmarked',

@@ -24,6 +24,11 @@ export interface MemberDialogData {
   defaultGroupId: number | null;
 }
 
+interface LeftMember {
+  id: number;
+  name: string;
+}
+
 interface Fields {
   first_name: string;
   last_name: string;
@@ -192,6 +197,12 @@ interface Fields {
             <mat-checkbox name="chairperson" [(ngModel)]="fields.chairperson">
               Chairperson of the group
             </mat-checkbox>
+            @if (fields.chairperson && !data.member?.chairperson) {
+              <p class="hint" role="note">
+                A group has one chairperson: {{ fields.first_name || 'this member' }} becomes
+                {{ groupNameOf(fields.group_id) }}’s, and the chairperson before loses the console.
+              </p>
+            }
           }
         </div>
         @if (data.member; as member) {
@@ -207,6 +218,11 @@ interface Fields {
         }
         @if (message()) {
           <p [class.console-error]="failed()" role="alert">{{ message() }}</p>
+        }
+        @if (leftMember(); as left) {
+          <button mat-stroked-button type="button" (click)="reactivateLeftMember(left)">
+            Reactivate {{ left.name }}
+          </button>
         }
         @if (readOnly ? null : data.member; as member) {
           <section class="account" aria-label="Sign-in and membership">
@@ -284,6 +300,10 @@ interface Fields {
   `,
 })
 export class MemberDialog {
+  protected groupNameOf(groupId: number | null): string {
+    return this.data.groups.find((group) => group.id === groupId)?.name ?? 'the group';
+  }
+
   protected readonly data = inject<MemberDialogData>(MAT_DIALOG_DATA);
   private readonly __api = inject(ConsoleApi);
   private readonly __dialog = inject(MatDialogRef<MemberDialog, boolean>);
@@ -298,17 +318,31 @@ export class MemberDialog {
   protected readonly message = signal('');
   protected readonly failed = signal(false);
   protected readonly confirmingDeactivation = signal(false);
+  protected readonly leftMember = signal<LeftMember | null>(null);
   protected changed = false;
 
   protected async save(): Promise<void> {
     const member = this.data.member;
     const body = { ...this.fields, email: this.fields.email.trim() };
-    const saved = await this.__run(() =>
-      member
-        ? this.__api.send('PUT', `members/${member.id}`, body)
-        : this.__api.send('POST', 'members', body),
-    );
+    this.leftMember.set(null);
+    const saved = await this.__run(async () => {
+      const reply = await this.__api.send<{ left_member?: LeftMember }>(
+        member ? 'PUT' : 'POST',
+        member ? `members/${member.id}` : 'members',
+        body,
+      );
+      this.leftMember.set(reply.left_member ?? null);
+      return reply;
+    });
     if (saved) this.__dialog.close(true);
+  }
+
+  /** The member who left with the address typed, back in the group instead of added twice. */
+  protected async reactivateLeftMember(left: LeftMember): Promise<void> {
+    const done = await this.__run(() =>
+      this.__api.send('POST', `members/${left.id}/reactivate`, {}),
+    );
+    if (done) this.__dialog.close(true);
   }
 
   protected async setActive(active: boolean): Promise<void> {

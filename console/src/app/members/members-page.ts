@@ -1,4 +1,5 @@
 import {
+  DestroyRef,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -251,6 +252,14 @@ export class MembersPage implements OnInit {
   );
   private __sort: Sort = { active: 'name', direction: 'asc' };
   private __searchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    // The dialogs hang over the whole window: when the page goes (a session that ended sends the
+    // console to its sign-in), its dialogs go with it.
+    inject(DestroyRef).onDestroy(() => {
+      for (const dialog of this.__dialog.openDialogs) dialog.close();
+    });
+  }
 
   async ngOnInit(): Promise<void> {
     void this.load();

@@ -4,6 +4,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { ConsoleApi } from '../api/console-api';
+import { RedirectNotice } from './redirect-notice';
 
 interface Place {
   path: string;
@@ -87,10 +88,20 @@ const administratorsPlaces: Place[] = [
       </mat-toolbar>
     </header>
     <main>
+      @if (redirectNotice.text()) {
+        <p class="redirect-notice" role="status">{{ redirectNotice.text() }}</p>
+      }
       <router-outlet />
     </main>
   `,
   styles: `
+    .redirect-notice {
+      max-width: 1200px;
+      margin: 16px auto 0;
+      padding: 8px 24px;
+      border-left: 4px solid var(--console-accent);
+      background: #fff;
+    }
     .bar {
       background: var(--mat-sys-primary);
       color: #fff;
@@ -154,6 +165,7 @@ const administratorsPlaces: Place[] = [
 })
 export class ConsoleShell {
   protected readonly api = inject(ConsoleApi);
+  protected readonly redirectNotice = inject(RedirectNotice);
   protected readonly places = computed(() =>
     this.api.user()?.administrator
       ? [...everyonesPlaces, ...administratorsPlaces]

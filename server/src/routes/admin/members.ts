@@ -4,7 +4,7 @@ import { recordChange } from '../../db/audit-log.ts';
 import {
   addMember,
   findConsoleMember,
-  findMemberIdWithEmail,
+  findEmailHolder,
   listMembers,
   memberSorts,
   setChairperson,
@@ -233,9 +233,16 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
       const email = normalizeEmail(body.email);
       const problems = memberProblems({ ...body, email });
       if (problems.length > 0) return refusal(capitalise(`${problems.join('; ')}.`));
-      const holder = await findMemberIdWithEmail(deps.db, email);
-      if (holder !== null && holder !== member?.id) {
-        return refusal('Another member has this e-mail address.');
+      const holder = await findEmailHolder(deps.db, email);
+      if (holder && holder.id !== member?.id) {
+        if (holder.active) return refusal('Another member has this e-mail address.');
+        // Searches list the members who are in the group: one who left is found nowhere else.
+        return {
+          ...refusal(
+            `${holder.name} has this e-mail address and has left the group: reactivate them instead of adding them again.`,
+          ),
+          left_member: { id: holder.id, name: holder.name },
+        };
       }
       const groupProblem = await groupChoiceProblem(
         deps.db,
