@@ -304,7 +304,7 @@ test.describe('the group console', () => {
     }
     await expectAccessible(page);
     await page.getByRole('link', { name: 'Meetings' }).click();
-    await expect(page.getByRole('heading', { name: 'Meetings' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Meetings', exact: true })).toBeVisible();
     await expect(why).toBeHidden();
 
     await page.getByRole('link', { name: 'Members' }).click();
