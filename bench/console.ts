@@ -296,27 +296,40 @@ try {
   }
 
   // The figures page for a year of every group: from opening it, and from "Show", to the
-  // charts and the first rows of both per-member tables on screen.
-  const figuresShown = async () => {
+  // charts and totals on screen, and on to the first rows of both per-member tables.
+  const chartsShown = async () => {
+    await page.getByRole('img', { name: 'Referrals given and received per month' }).waitFor();
+    await page.getByText('Business won:').waitFor();
+    await painted();
+  };
+  const tablesShown = async () => {
     for (const table of ['Attendance per member', 'Referrals per member']) {
       await page.locator(`table[aria-label="${table}"] tbody tr`).first().waitFor();
     }
-    await page.getByRole('img', { name: 'Referrals given and received per month' }).waitFor();
     await painted();
   };
-  const figuresOpened: number[] = [];
-  const figuresShows: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
+  const figuresOpened: { charts: number; tables: number }[] = [];
+  const figuresShows: { charts: number; tables: number }[] = [];
+  const timed = async (start: () => Promise<unknown>) => {
     const started = performance.now();
-    await page.goto(`${url}/admin/figures`);
-    await figuresShown();
-    figuresOpened.push(performance.now() - started);
-    const showing = performance.now();
-    const replied = page.waitForResponse((reply) => reply.url().includes('/figures/referrals?'));
-    await page.getByRole('button', { name: 'Show' }).click();
-    await replied;
-    await figuresShown();
-    figuresShows.push(performance.now() - showing);
+    await start();
+    await chartsShown();
+    const charts = performance.now() - started;
+    await tablesShown();
+    return { charts, tables: performance.now() - started };
+  };
+  for (let run = 0; run < 3; run += 1) {
+    figuresOpened.push(await timed(() => page.goto(`${url}/admin/figures`)));
+    // Shown again: the tables of the figures before go first, so the wait is for the new ones.
+    figuresShows.push(
+      await timed(async () => {
+        await page.getByRole('button', { name: 'Show' }).click();
+        await page
+          .getByText(/on (its|their) way/)
+          .first()
+          .waitFor();
+      }),
+    );
   }
 
   const cookies = await page.context().cookies();
@@ -360,8 +373,10 @@ try {
   const afterPages = memoryOf(server.pid!);
 
   console.log(`Members page, first rows on screen (median of 5): ${ms(median(firstPage))}`);
+  const part = (runs: { charts: number; tables: number }[], key: 'charts' | 'tables') =>
+    ms(median(runs.map((run) => run[key])));
   console.log(
-    `Figures page for a year of every group (median of 3): opened in ${ms(median(figuresOpened))}, "Show" to the figures in ${ms(median(figuresShows))}`,
+    `Figures page for a year of every group (median of 3): opened to charts and totals in ${part(figuresOpened, 'charts')}, to the member tables in ${part(figuresOpened, 'tables')}; "Show" to charts and totals in ${part(figuresShows, 'charts')}, to the member tables in ${part(figuresShows, 'tables')}`,
   );
   console.log(
     `One meeting's attendance at ${MEMBERS} members (median of 5): opened in ${ms(median(openings))}, a mark changed in ${ms(median(markChanges))}, a name found in ${ms(median(finds))}`,

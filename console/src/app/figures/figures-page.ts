@@ -173,11 +173,17 @@ function monthLabel(month: string): string {
                 aria-label="Present per month, in per cent"
               ></canvas>
             </div>
-            <console-figure-table
-              [rows]="f.attendance.members"
-              [columns]="attendanceColumns"
-              label="Attendance per member"
-            />
+            @if (membersComing()) {
+              <p class="console-empty" role="status">
+                {{ membersError() || 'Each member’s attendance is on its way…' }}
+              </p>
+            } @else {
+              <console-figure-table
+                [rows]="f.attendance.members"
+                [columns]="attendanceColumns"
+                label="Attendance per member"
+              />
+            }
           }
         </section>
 
@@ -226,11 +232,17 @@ function monthLabel(month: string): string {
                 </ul>
               </div>
             }
-            <console-figure-table
-              [rows]="f.referrals.members"
-              [columns]="referralColumns"
-              label="Referrals per member"
-            />
+            @if (membersComing()) {
+              <p class="console-empty">
+                {{ membersError() || 'Each member’s referrals are on their way…' }}
+              </p>
+            } @else {
+              <console-figure-table
+                [rows]="f.referrals.members"
+                [columns]="referralColumns"
+                label="Referrals per member"
+              />
+            }
           }
         </section>
 
@@ -362,6 +374,10 @@ export class FiguresPage implements OnInit {
   protected readonly loading = this.__read.loading;
   protected readonly error = this.__read.error;
   protected readonly exporting = signal(false);
+  private readonly __members = new NewestRead();
+  /** The month totals are shown and each member's figures are on their way. */
+  protected readonly membersComing = signal(false);
+  protected readonly membersError = this.__members.error;
   private readonly __locale = inject(LOCALE_ID);
   protected readonly attendanceColumns: FigureColumn<AttendanceRow>[] = [
     { id: 'name', title: 'Member', cell: (row) => row.name },
@@ -484,24 +500,49 @@ export class FiguresPage implements OnInit {
     return { group_id: this.groupId || undefined, from: this.from, to: this.to };
   }
 
+  /**
+   * The month totals first, counted by the database, for the charts; then every member's
+   * figures for the tables. At a group of thousands the second takes the longer.
+   */
   protected load(): Promise<void> {
     const query = this.__query();
+    const months = { ...query, part: 'months' };
     return this.__read.read(
+      () =>
+        Promise.all([
+          this.api.get<Pick<Figures['attendance'], 'months'>>('figures/attendance', months),
+          this.api.get<Pick<Figures['referrals'], 'months'>>('figures/referrals', months),
+          this.api.get<{ months: Figures['sponsors'] }>('figures/sponsors', query),
+          this.api.get<{ months: Figures['visitors'] }>('figures/visitors', query),
+        ]),
+      ([attendance, referrals, sponsors, visitors]) => {
+        const shown: Figures = {
+          attendance: { months: attendance.months, members: [] },
+          referrals: { months: referrals.months, members: [], unread_amounts: [] },
+          sponsors: sponsors.months,
+          visitors: visitors.months,
+        };
+        this.figures.set(shown);
+        void this.__readMembers(query, shown);
+      },
+      () => this.figures.set(null),
+    );
+  }
+
+  private __readMembers(query: ReturnType<FiguresPage['__query']>, shown: Figures): Promise<void> {
+    this.membersComing.set(true);
+    return this.__members.read(
       () =>
         Promise.all([
           this.api.get<Figures['attendance']>('figures/attendance', query),
           this.api.get<Figures['referrals']>('figures/referrals', query),
-          this.api.get<{ months: Figures['sponsors'] }>('figures/sponsors', query),
-          this.api.get<{ months: Figures['visitors'] }>('figures/visitors', query),
         ]),
-      ([attendance, referrals, sponsors, visitors]) =>
-        this.figures.set({
-          attendance,
-          referrals,
-          sponsors: sponsors.months,
-          visitors: visitors.months,
-        }),
-      () => this.figures.set(null),
+      ([attendance, referrals]) => {
+        // Figures shown for another group or period meanwhile are not mixed with these.
+        if (this.figures() !== shown) return;
+        this.figures.set({ ...shown, attendance, referrals });
+        this.membersComing.set(false);
+      },
     );
   }
 

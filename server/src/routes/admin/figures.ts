@@ -30,6 +30,12 @@ const figuresQuery = {
   additionalProperties: false,
 } as const;
 
+// The month totals alone, counted by the database: what the page shows first at a big group.
+const pageQuery = {
+  ...figuresQuery,
+  properties: { ...figuresQuery.properties, part: { type: 'string', enum: ['months'] } },
+} as const;
+
 const csvQuery = {
   ...figuresQuery,
   properties: {
@@ -38,7 +44,7 @@ const csvQuery = {
   },
 } as const;
 
-type FiguresQuery = { group_id?: string; from: string; to: string };
+type FiguresQuery = { group_id?: string; from: string; to: string; part?: 'months' };
 type CsvQuery = FiguresQuery & { by?: 'month' | 'member' | 'member-month' | 'unread' };
 
 const attendanceColumns: Column[] = [
@@ -101,10 +107,14 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.get<{ Querystring: FiguresQuery }>(
       '/figures/attendance',
-      { schema: { querystring: figuresQuery } },
+      { schema: { querystring: pageQuery } },
       async (request, reply) => {
         const asked = prepare(request, reply);
         if (!asked) return reply;
+        if (request.query.part === 'months') {
+          const months = await attendanceByMonth(deps.db, asked.scope, asked.period, today());
+          return { success: true, message: '', months };
+        }
         const figures = await attendanceFigures(deps.db, asked.scope, asked.period, today());
         return { success: true, message: '', ...figures };
       },
@@ -136,10 +146,14 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
 
     app.get<{ Querystring: FiguresQuery }>(
       '/figures/referrals',
-      { schema: { querystring: figuresQuery } },
+      { schema: { querystring: pageQuery } },
       async (request, reply) => {
         const asked = prepare(request, reply);
         if (!asked) return reply;
+        if (request.query.part === 'months') {
+          const months = await referralsByMonth(deps.db, asked.scope, asked.period);
+          return { success: true, message: '', months };
+        }
         const figures = await referralFigures(deps.db, asked.scope, asked.period);
         return { success: true, message: '', ...figures };
       },
