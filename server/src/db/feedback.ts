@@ -87,3 +87,24 @@ export async function setFeedbackRead(db: Db, id: number, at: Date | null): Prom
     .where('id', '=', id)
     .execute();
 }
+
+/** A message with what an answer to it needs: who wrote it, where to, and in which group. */
+export async function findFeedbackToAnswer(db: Db, id: number) {
+  return db
+    .selectFrom('feedback')
+    .innerJoin('members', 'members.id', 'feedback.member_id')
+    .innerJoin('groups', 'groups.id', 'members.group_id')
+    .select([
+      'feedback.id',
+      'feedback.subject',
+      'feedback.message',
+      'feedback.read_at',
+      'members.group_id',
+      'groups.name as group_name',
+      'members.first_name',
+      'members.email',
+      'members.active',
+    ])
+    .where('feedback.id', '=', id)
+    .executeTakeFirst();
+}

@@ -196,6 +196,15 @@ const requests: { name: string; request: () => InjectOptions; chairMay: boolean 
     chairMay: false,
   },
   {
+    name: 'answering feedback',
+    request: () => ({
+      method: 'POST',
+      url: adminApi(`feedback/${harbourFeedback}/answer`),
+      payload: { answer: 'Thank you.' },
+    }),
+    chairMay: true,
+  },
+  {
     name: 'the feedback inbox',
     request: () => ({ url: adminApi(`feedback?group_id=${harbour}`) }),
     chairMay: true,
@@ -737,6 +746,84 @@ describe('the about-us text and the feedback inbox', () => {
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
     expect(JSON.parse(last.before!)).toEqual({ text: 'Harbour meets on Mondays.\nBring cards.' });
+  });
+});
+
+describe('an answer to a member’s feedback', () => {
+  const answer = (actor: Actor, text: string, feedbackId = harbourFeedback) =>
+    ask(actor, {
+      method: 'POST',
+      url: adminApi(`feedback/${feedbackId}/answer`),
+      payload: { answer: text },
+    });
+  const answers = () => server.mail.sent.filter((m) => m.subject.startsWith('Re: '));
+
+  it('is mailed to the member, answers to the chairperson, marks the message read and is recorded', async () => {
+    expect((await answer('chair', 'Parking is free after 7.\nSee you Monday.')).json()).toEqual({
+      success: true,
+      message: 'Your answer has been mailed to Brian.',
+    });
+    expect(answers()).toEqual([
+      {
+        to: 'brian.smith@test.example',
+        subject: 'Re: Parking',
+        replyTo: 'ann.lee@test.example',
+        text: [
+          'Dear Brian,',
+          '',
+          'Parking is free after 7.\nSee you Monday.',
+          '',
+          'Ann Lee, Harbour',
+          '',
+          'You wrote in the app:',
+          '> Please',
+        ].join('\n'),
+      },
+    ]);
+    const stored = await server.db
+      .selectFrom('feedback')
+      .select('read_at')
+      .where('id', '=', harbourFeedback)
+      .executeTakeFirstOrThrow();
+    expect(stored.read_at).toBe('2026-03-02T09:00:00.000Z');
+    const logged = await server.db
+      .selectFrom('audit_log')
+      .select(['action', 'after'])
+      .where('action', '=', 'feedback.answer')
+      .execute();
+    expect(logged).toEqual([
+      {
+        action: 'feedback.answer',
+        after: JSON.stringify({ answer: 'Parking is free after 7.\nSee you Monday.' }),
+      },
+    ]);
+  });
+
+  it('is refused to another group’s chairperson, kept back when the mail fails, and not sent to a member who left', async () => {
+    expect((await answer('otherChair', 'Not mine')).statusCode).toBe(403);
+    expect((await answer('chair', '   ')).json().message).toBe('Please write an answer first.');
+    server.mail.failing = true;
+    expect((await answer('chair', 'Soon')).json()).toEqual({
+      success: false,
+      message: 'The answer could not be sent; please try again in a moment.',
+    });
+    server.mail.failing = false;
+    await server.db
+      .updateTable('members')
+      .set({ active: 0 })
+      .where('id', '=', server.fixtures.members.brian)
+      .execute();
+    expect((await answer('chair', 'Soon')).json().message).toBe(
+      'This member has left the group: an answer cannot be sent.',
+    );
+    expect(answers()).toEqual([]);
+    expect(
+      await server.db
+        .selectFrom('audit_log')
+        .selectAll()
+        .where('action', '=', 'feedback.answer')
+        .execute(),
+    ).toEqual([]);
   });
 });
 

@@ -125,9 +125,34 @@ interface Feedback {
               </span>
             </header>
             <p class="message">{{ entry.message }}</p>
-            <button mat-button type="button" (click)="markRead(entry, !entry.read_at)">
-              {{ entry.read_at ? 'Mark as unread' : 'Mark as read' }}
-            </button>
+            @if (answering() === entry.id) {
+              <form class="answer" (ngSubmit)="sendAnswer(entry)">
+                <mat-form-field appearance="outline" class="text">
+                  <mat-label>Answer to {{ entry.name }}, by e-mail</mat-label>
+                  <textarea
+                    matInput
+                    name="answer"
+                    rows="4"
+                    maxlength="5000"
+                    [ngModel]="answer()"
+                    (ngModelChange)="answer.set($event)"
+                  ></textarea>
+                </mat-form-field>
+                <div class="console-actions">
+                  <button mat-flat-button type="submit">Send answer</button>
+                  <button mat-button type="button" (click)="answering.set(null)">Cancel</button>
+                </div>
+              </form>
+            } @else {
+              <div class="console-actions">
+                <button mat-button type="button" (click)="markRead(entry, !entry.read_at)">
+                  {{ entry.read_at ? 'Mark as unread' : 'Mark as read' }}
+                </button>
+                <button mat-button type="button" (click)="startAnswer(entry)">
+                  Answer {{ entry.name }}
+                </button>
+              </div>
+            }
           </article>
         }
       </section>
@@ -193,6 +218,9 @@ export class InformationPage implements OnInit {
       ? `Members of ${name} see the shared text below, until the group has its own.`
       : `Members of ${name} see an empty page: neither the group nor every group has a text yet.`;
   });
+  /** The message being answered, and the answer as typed: kept when sending fails. */
+  protected readonly answering = signal<number | null>(null);
+  protected readonly answer = signal('');
   protected readonly feedbackPageSize = 50;
   protected readonly feedbackPage = signal(0);
   /** How many messages the list holds: every one, or the unread ones. */
@@ -240,6 +268,21 @@ export class InformationPage implements OnInit {
       () => this.api.send('DELETE', `groups/${groupId}/about-us`, undefined),
       () => this.__readAbout(groupId),
     );
+  }
+
+  protected startAnswer(entry: Feedback): void {
+    if (this.answering() !== entry.id) this.answer.set('');
+    this.answering.set(entry.id);
+  }
+
+  protected async sendAnswer(entry: Feedback): Promise<void> {
+    const sent = await this.__work.change(
+      () => this.api.send('POST', `feedback/${entry.id}/answer`, { answer: this.answer() }),
+      () => this.__loadFeedback(),
+    );
+    if (!sent) return;
+    this.answering.set(null);
+    this.answer.set('');
   }
 
   protected turnFeedbackPage(index: number): Promise<void> {

@@ -3,7 +3,15 @@ import type { AppDeps } from '../../app-deps.ts';
 import { findAboutUs, removeAboutUs, saveAboutUs } from '../../db/about-us.ts';
 import { recordChange } from '../../db/audit-log.ts';
 import { findGroupRecord } from '../../db/groups.ts';
-import { findFeedbackGroup, listFeedback, setFeedbackRead } from '../../db/feedback.ts';
+import {
+  findFeedbackGroup,
+  findFeedbackToAnswer,
+  listFeedback,
+  setFeedbackRead,
+} from '../../db/feedback.ts';
+import { findMemberContact } from '../../db/members.ts';
+import { isEmailAddress } from '../../mail/address-rule.ts';
+import { feedbackReplyMessage } from '../../mail/feedback-reply-message.ts';
 import { mayManageGroup, type ConsoleRole } from '../../db/roles.ts';
 import { refusal } from '../../envelope.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
@@ -35,6 +43,19 @@ const feedbackQuery = {
     limit: queryNumber(),
   },
   additionalProperties: false,
+} as const;
+
+const answerBody = {
+  type: 'object',
+  required: ['answer'],
+  properties: { answer: text({ minLength: 1, maxLength: 5000, multiline: true }) },
+  additionalProperties: false,
+} as const;
+
+const feedbackParams = {
+  type: 'object',
+  required: ['feedbackId'],
+  properties: { feedbackId: pathId() },
 } as const;
 
 const readBody = {
@@ -180,6 +201,56 @@ export function consoleInformationRoutes(deps: AppDeps): FastifyPluginAsync {
           });
         });
         return { success: true, message: '' };
+      },
+    );
+
+    // The answer goes by mail to the member, from the console's sender, answers to the one who
+    // wrote it; the message counts as read, and the audit log keeps the answer.
+    app.post<{ Params: { feedbackId: string }; Body: { answer: string } }>(
+      '/feedback/:feedbackId/answer',
+      { schema: { params: feedbackParams, body: answerBody } },
+      async (request, reply) => {
+        const feedback = await findFeedbackToAnswer(deps.db, Number(request.params.feedbackId));
+        if (!feedback) return reply.code(404).send(refusal('There is no such message.'));
+        if (!mayManageGroup(request.consoleRole, feedback.group_id)) {
+          return reply.code(403).send(refusal(notYourGroupMessage));
+        }
+        const answer = request.body.answer.trim();
+        if (answer === '') return refusal('Please write an answer first.');
+        if (feedback.active !== 1 || !isEmailAddress(feedback.email)) {
+          return refusal('This member has left the group: an answer cannot be sent.');
+        }
+        const answeredBy = await findMemberContact(deps.db, request.consoleRole.memberId);
+        try {
+          await deps.mailer.send(
+            feedbackReplyMessage({
+              to: feedback.email,
+              memberFirstName: feedback.first_name,
+              subject: feedback.subject,
+              original: feedback.message,
+              answer,
+              answeredBy: answeredBy ?? { name: 'The group console', email: '' },
+              groupName: feedback.group_name,
+            }),
+          );
+        } catch (error) {
+          request.log.warn({ err: error }, 'A feedback answer could not be mailed');
+          return refusal('The answer could not be sent; please try again in a moment.');
+        }
+        const now = deps.clock.now();
+        await deps.db.transaction().execute(async (trx) => {
+          if (!feedback.read_at) await setFeedbackRead(trx, feedback.id, now);
+          await recordChange(trx, {
+            actorId: request.consoleRole.memberId,
+            action: 'feedback.answer',
+            subject: `feedback ${feedback.id}`,
+            groupId: feedback.group_id,
+            before: null,
+            after: { answer },
+            at: now,
+          });
+        });
+        return { success: true, message: `Your answer has been mailed to ${feedback.first_name}.` };
       },
     );
   };
