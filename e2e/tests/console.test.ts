@@ -286,6 +286,7 @@ test.describe('the group console', () => {
     expect(violations).toEqual([]);
     await page.context().close();
   });
+
   test('a chairperson who types the address of an administrator’s page is told why, and a sign-in that ends takes its open dialog with it', async ({
     browser,
   }) => {
@@ -318,6 +319,32 @@ test.describe('the group console', () => {
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expect(page.getByRole('heading', { name: 'Sign in to the group console' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectAccessible(page);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  test('an administrator keeps a member’s renewal day and finds the members due to renew', async ({
+    browser,
+  }) => {
+    const { page, violations } = await openConsole(browser);
+    await signIn(page, administrator);
+    const inTwoWeeks = new Date(Date.now() + 14 * 86_400_000).toISOString().slice(0, 10);
+    await page.getByLabel('Search by name, e-mail or company').fill('Tom Ford');
+    await page.getByRole('button', { name: 'Edit Tom Ford' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByLabel('Membership renews on').fill(inTwoWeeks);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expectDialogClosed(dialog);
+
+    await page.getByLabel('Search by name, e-mail or company').fill('');
+    await page.getByRole('combobox', { name: 'Renewal' }).click();
+    await page.getByRole('option', { name: 'Due in the next 30 days' }).click();
+    await expect(page.getByRole('row', { name: /Ford, Tom/ })).toContainText(inTwoWeeks);
+    await expect(page.getByRole('row')).toHaveCount(2);
+    await page.getByRole('combobox', { name: 'Renewal' }).click();
+    await page.getByRole('option', { name: 'Lapsed' }).click();
+    await expect(page.getByRole('row', { name: /Ford, Tom/ })).toHaveCount(0);
     await expectAccessible(page);
     expect(violations).toEqual([]);
     await page.context().close();

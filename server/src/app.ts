@@ -13,6 +13,7 @@ import { useErrorReplies } from './plugins/error-replies.ts';
 import { makeMeetingsRegularly } from './plugins/meeting-schedule.ts';
 import { sendNoticesRegularly } from './plugins/notice-schedule.ts';
 import { purgeExpiredRegularly } from './plugins/purge-schedule.ts';
+import { remindOfRenewalsRegularly } from './plugins/renewal-schedule.ts';
 import { keepRepliesPrivate } from './plugins/private-replies.ts';
 import { OneLinePerRequest, requestForLog } from './plugins/request-log.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
@@ -82,6 +83,7 @@ export async function buildApp(
   useErrorReplies(app);
   closeConnectionsOnShutdown(app);
   purgeExpiredRegularly(app, deps);
+  remindOfRenewalsRegularly(app, deps);
   makeMeetingsRegularly(app, deps);
   sendNoticesRegularly(app, deps);
   await useSecurityHeaders(app, deps.settings.publicUrl);

@@ -22,4 +22,6 @@ export type ConsoleMember = {
   administrator: boolean;
   active: boolean;
   created_at: string;
+  /** The day the membership is to be renewed (YYYY-MM-DD), or null. */
+  renews_on: string | null;
 };

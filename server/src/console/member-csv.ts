@@ -1,5 +1,6 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { normalizeEmail } from '../db/members.ts';
+import { isCalendarDate } from '../routes/admin/console-fields.ts';
 import { memberProblems, type MemberInput } from './member-rules.ts';
 import { normalizePhone } from './phone-numbers.ts';
 
@@ -15,6 +16,7 @@ export const memberColumns = [
   { key: 'website', header: 'Website' },
   { key: 'biography', header: 'Biography' },
   { key: 'category', header: 'Category' },
+  { key: 'renews_on', header: 'Renewal date' },
 ] as const;
 
 const requiredColumns = ['first_name', 'last_name', 'email'] as const;
@@ -22,7 +24,7 @@ export const mostImportedRows = 10_000;
 
 export type ImportedMember = {
   row: number;
-  fields: MemberInput & { category_id: number | null };
+  fields: MemberInput & { category_id: number | null; renews_on: string | null };
 };
 
 export type ImportReading = {
@@ -122,12 +124,19 @@ export async function readMembersFile(
       category === '' ? null : (context.categories.get(category.toLowerCase()) ?? null);
     if (category !== '' && categoryId === null)
       rowProblems.push(`there is no category "${category}"`);
+    const renewsOn = value('renews_on');
+    if (renewsOn !== '' && !isCalendarDate(renewsOn)) {
+      rowProblems.push(`the renewal date "${renewsOn}" is not a day written as 2027-01-31`);
+    }
     const first = firstRowOf.get(input.email);
     if (input.email !== '' && first !== undefined) {
       rowProblems.push(`the e-mail address is also on row ${first}`);
     } else if (input.email !== '') firstRowOf.set(input.email, row);
     problems.push(...rowProblems.map((problem) => `row ${row}: ${problem}`));
-    members.push({ row, fields: { ...input, category_id: categoryId } });
+    members.push({
+      row,
+      fields: { ...input, category_id: categoryId, renews_on: renewsOn === '' ? null : renewsOn },
+    });
   }
 
   const taken = await context.taken(

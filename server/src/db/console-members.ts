@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { ConsoleMember } from '../console/console-member.ts';
+import { addDays } from '../meetings/local-time.ts';
 import { containsText } from './contains-text.ts';
 import type { Db } from './database.ts';
 import { recordGroupMove } from './group-memberships.ts';
@@ -19,6 +20,8 @@ export type MemberFields = {
   biography: string;
   group_id: number;
   category_id: number | null;
+  /** Left out, a change keeps the renewal day the member has. */
+  renews_on?: string | null;
 };
 
 export const memberSorts = ['name', 'email', 'company', 'group', 'joined'] as const;
@@ -28,6 +31,8 @@ export type MemberQuery = {
   groupId: number | null;
   search: string;
   status: 'active' | 'inactive' | 'all';
+  /** Members whose renewal is due within 30 days of `today`, or has passed. */
+  renewal?: { due: 'soon' | 'lapsed'; today: string };
   sort: MemberSort;
   descending: boolean;
   offset: number;
@@ -60,6 +65,7 @@ const memberColumns = [
   'members.administrator',
   'members.active',
   'members.created_at',
+  'members.renews_on',
 ] as const;
 
 type MemberRow = Omit<ConsoleMember, 'chairperson' | 'administrator' | 'active'> & {
@@ -85,6 +91,15 @@ export async function listMembers(
   if (query.groupId !== null) filtered = filtered.where('members.group_id', '=', query.groupId);
   if (query.status !== 'all') {
     filtered = filtered.where('members.active', '=', query.status === 'active' ? 1 : 0);
+  }
+  if (query.renewal) {
+    const { due, today } = query.renewal;
+    filtered =
+      due === 'lapsed'
+        ? filtered.where('members.renews_on', '<', today)
+        : filtered
+            .where('members.renews_on', '>=', today)
+            .where('members.renews_on', '<=', addDays(today, 30));
   }
   const search = query.search.trim();
   if (search !== '') {

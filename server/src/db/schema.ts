@@ -83,6 +83,10 @@ export type MembersTable = {
   active: Generated<number>;
   /** 1 for the organisation's administrators, who run every group in the console. */
   administrator: Generated<number>;
+  /** The day the membership is to be renewed (YYYY-MM-DD), when the group keeps one. */
+  renews_on: string | null;
+  /** The renewal day the last reminder mail was about: a reminder goes once per renewal. */
+  renewal_reminded_for: string | null;
 };
 
 export type SponsorsTable = {

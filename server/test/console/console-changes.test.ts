@@ -346,7 +346,7 @@ describe('editing and exporting members', () => {
       .trim()
       .split('\n');
     expect(lines[0]).toBe(
-      '"First name","Last name","Email","Company","Mobile","Office phone","Office address","Website","Biography","Category","Group","Chairperson","Active","Joined"',
+      '"First name","Last name","Email","Company","Mobile","Office phone","Office address","Website","Biography","Category","Renewal date","Group","Chairperson","Active","Joined"',
     );
     const carlaLine = lines.find((line) => line.startsWith('"Carla"'));
     expect(carlaLine).toContain(`,"'=HYPERLINK(""http://bad.example"")",`);

@@ -42,6 +42,8 @@ interface Fields {
   group_id: number | null;
   category_id: number | null;
   chairperson: boolean;
+  /** YYYY-MM-DD, or empty when the group keeps no renewal day for the member. */
+  renews_on: string;
 }
 
 /** Adds or edits a member; for one already there, also deactivation and "Sign out everywhere". */
@@ -181,6 +183,17 @@ interface Fields {
                 <mat-option [value]="category.id">{{ category.name }}</mat-option>
               }
             </mat-select>
+          </mat-form-field>
+          <mat-form-field appearance="outline">
+            <mat-label>Membership renews on</mat-label>
+            <input
+              matInput
+              type="date"
+              name="renews_on"
+              [(ngModel)]="fields.renews_on"
+              [disabled]="readOnly"
+            />
+            <mat-hint>A reminder is mailed 30 days before</mat-hint>
           </mat-form-field>
           <mat-form-field appearance="outline" class="wide">
             <mat-label>Biography</mat-label>
@@ -323,7 +336,11 @@ export class MemberDialog {
 
   protected async save(): Promise<void> {
     const member = this.data.member;
-    const body = { ...this.fields, email: this.fields.email.trim() };
+    const body = {
+      ...this.fields,
+      email: this.fields.email.trim(),
+      renews_on: this.fields.renews_on || null,
+    };
     this.leftMember.set(null);
     const saved = await this.__run(async () => {
       const reply = await this.__api.send<{ left_member?: LeftMember }>(
@@ -426,6 +443,7 @@ function fieldsOf(data: MemberDialogData): Fields {
         : null,
       category_id: null,
       chairperson: false,
+      renews_on: '',
     };
   }
   return {
@@ -441,5 +459,6 @@ function fieldsOf(data: MemberDialogData): Fields {
     group_id: member.group_id,
     category_id: member.category_id,
     chairperson: member.chairperson,
+    renews_on: member.renews_on ?? '',
   };
 }

@@ -77,6 +77,14 @@ type Status = 'active' | 'inactive' | 'all';
             <mat-option value="all">All</mat-option>
           </mat-select>
         </mat-form-field>
+        <mat-form-field appearance="outline">
+          <mat-label>Renewal</mat-label>
+          <mat-select [ngModel]="renewal()" (ngModelChange)="renewal.set($event); firstPage()">
+            <mat-option value="">Any</mat-option>
+            <mat-option value="soon">Due in the next 30 days</mat-option>
+            <mat-option value="lapsed">Lapsed</mat-option>
+          </mat-select>
+        </mat-form-field>
         @if (api.user()?.administrator) {
           <mat-form-field appearance="outline">
             <mat-label>Group</mat-label>
@@ -141,6 +149,12 @@ type Status = 'active' | 'inactive' | 'all';
           <ng-container matColumnDef="status">
             <th mat-header-cell *matHeaderCellDef>Status</th>
             <td mat-cell *matCellDef="let member">{{ member.active ? 'Active' : 'Left' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="renews">
+            <th mat-header-cell *matHeaderCellDef>Renews</th>
+            <td mat-cell *matCellDef="let member" class="nowrap">
+              {{ member.renews_on ?? '' }}
+            </td>
           </ng-container>
           <ng-container matColumnDef="actions" stickyEnd>
             <th mat-header-cell *matHeaderCellDef><span class="hidden">Actions</span></th>
@@ -212,6 +226,9 @@ type Status = 'active' | 'inactive' | 'all';
       color: #0d5557;
       font-size: 12px;
     }
+    .nowrap {
+      white-space: nowrap;
+    }
     .hidden {
       position: absolute;
       width: 1px;
@@ -237,6 +254,7 @@ export class MembersPage implements OnInit {
   protected readonly choicesLoaded = signal(false);
   protected readonly search = signal('');
   protected readonly status = signal<Status>('active');
+  protected readonly renewal = signal<'' | 'soon' | 'lapsed'>('');
   protected readonly groupId = signal<number | null>(null);
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(25);
@@ -247,8 +265,8 @@ export class MembersPage implements OnInit {
   protected readonly exporting = signal(false);
   protected readonly columns = computed(() =>
     this.api.user()?.administrator
-      ? ['name', 'role', 'email', 'company', 'group', 'status', 'actions']
-      : ['name', 'role', 'email', 'company', 'status', 'actions'],
+      ? ['name', 'role', 'email', 'company', 'group', 'status', 'renews', 'actions']
+      : ['name', 'role', 'email', 'company', 'status', 'renews', 'actions'],
   );
   private __sort: Sort = { active: 'name', direction: 'asc' };
   private __searchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -302,6 +320,7 @@ export class MembersPage implements OnInit {
     const query = {
       q: this.search().trim(),
       status: this.status(),
+      renewal: this.renewal() || undefined,
       group_id: this.groupId() ?? undefined,
       sort: this.__sort.active,
       direction: this.__sort.direction || 'asc',

@@ -16,6 +16,7 @@ import { addNotices } from './013-notices.ts';
 import { addFormerGroups } from './016-former-groups.ts';
 import { addReferralRevisions } from './017-referral-revisions.ts';
 import { addGuestVisits } from './018-guest-visits.ts';
+import { addMembershipRenewals } from './019-membership-renewals.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
   return {
@@ -37,6 +38,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '016-former-groups': addFormerGroups(),
         '017-referral-revisions': addReferralRevisions(dialect),
         '018-guest-visits': addGuestVisits(dialect),
+        '019-membership-renewals': addMembershipRenewals(),
       };
     },
   };

@@ -33,7 +33,7 @@ import { localDate } from '../../meetings/local-time.ts';
 import { verifiedTokensOf } from '../../sign-in/verified-tokens.ts';
 import { notYourGroupMessage } from '../../plugins/console-session.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
-import { pathId } from './console-fields.ts';
+import { dateField, isCalendarDate, pathId } from './console-fields.ts';
 
 const memberBody = {
   type: 'object',
@@ -64,6 +64,8 @@ const memberBody = {
     group_id: id(),
     category_id: { anyOf: [id(), { type: 'null' }] },
     chairperson: { type: 'boolean' },
+    // Left out, a change keeps the renewal day the member has.
+    renews_on: { anyOf: [dateField, { type: 'null' }] },
   },
   additionalProperties: false,
 } as const;
@@ -77,6 +79,7 @@ const listSchema = {
       q: text({ maxLength: 200 }),
       group_id: queryNumber(),
       status: { type: 'string', enum: ['active', 'inactive', 'all'] },
+      renewal: { type: 'string', enum: ['soon', 'lapsed'] },
       sort: { type: 'string', enum: memberSorts },
       direction: { type: 'string', enum: ['asc', 'desc'] },
       offset: queryNumber(),
@@ -90,6 +93,7 @@ type ListQuery = {
   q?: string;
   group_id?: string;
   status?: 'active' | 'inactive' | 'all';
+  renewal?: 'soon' | 'lapsed';
   sort?: MemberSort;
   direction?: 'asc' | 'desc';
   offset?: string;
@@ -126,6 +130,7 @@ function recordOf(member: ConsoleMember) {
     category_id: member.category_id,
     chairperson: member.chairperson,
     active: member.active,
+    renews_on: member.renews_on,
   };
 }
 
@@ -232,6 +237,9 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
       }
       const email = normalizeEmail(body.email);
       const problems = memberProblems({ ...body, email });
+      if (body.renews_on && !isCalendarDate(body.renews_on)) {
+        problems.push('the renewal date is not a day that exists');
+      }
       if (problems.length > 0) return refusal(capitalise(`${problems.join('; ')}.`));
       const holder = await findEmailHolder(deps.db, email);
       if (holder && holder.id !== member?.id) {
@@ -272,6 +280,14 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
           groupId: role.administrator ? groupId : role.chairOf,
           search: query.q ?? '',
           status: query.status ?? 'active',
+          ...(query.renewal
+            ? {
+                renewal: {
+                  due: query.renewal,
+                  today: localDate(deps.clock.now(), deps.settings.timeZone).date,
+                },
+              }
+            : {}),
           sort: query.sort ?? 'name',
           descending: query.direction === 'desc',
           offset: Number(query.offset ?? 0),
