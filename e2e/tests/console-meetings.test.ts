@@ -485,7 +485,23 @@ test.describe('meetings and figures in the console', () => {
     await expect(pages).toContainText(/^1 – 50 of (\d+)/);
     const total = Number(/of (\d+)/.exec((await pages.textContent())!)![1]);
     expect(total).toBeGreaterThanOrEqual(60);
-    await expect(page.getByRole('article', { name: 'Idea 60' })).toBeVisible();
+    const idea = page.getByRole('article', { name: 'Idea 60' });
+    await expect(idea).toBeVisible();
+    // Ann answers it by e-mail; Tom reads her answer in his mailbox, with his idea quoted.
+    await idea.getByRole('button', { name: 'Answer Tom Ford' }).click();
+    await idea.getByLabel('Answer to Tom Ford, by e-mail').fill('Coffee from Monday on.');
+    const before = mail.received.length;
+    await idea.getByRole('button', { name: 'Send answer' }).click();
+    await expect(page.getByRole('status')).toHaveText('Your answer has been mailed to Tom.');
+    await expect
+      .poll(() => mail.received.slice(before).find((m) => m.to.includes(DEMO.members.tom.email)))
+      .toBeTruthy();
+    const answered = mail.received
+      .slice(before)
+      .find((m) => m.to.includes(DEMO.members.tom.email))!;
+    expect(answered.raw).toContain('Subject: Re: Idea 60');
+    expect(answered.raw).toContain('Coffee from Monday on.');
+    await expectAccessible(page);
     await pages.getByRole('button', { name: 'Last page' }).click();
     await expect(pages).toContainText(`of ${total}`);
     await expect(page.getByRole('article', { name: 'Idea 1', exact: true })).toBeVisible();
