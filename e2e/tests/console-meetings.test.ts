@@ -7,6 +7,7 @@ import { DEMO } from '../support/demo-members';
 import { expect, memberAppOn, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
 import { accessTokenFor } from '../support/server-data';
+import { shownDay } from '../support/console-dates';
 import { MailSink } from '../support/mail-sink';
 import { watchPolicyViolations } from '../support/policy-violations';
 
@@ -67,13 +68,16 @@ test.describe('meetings and figures in the console', () => {
     await page.getByLabel('Venue').first().fill('Harbour Hall');
     await page.getByRole('button', { name: 'Save weekly meeting' }).click();
     await expect(page.getByRole('status')).toHaveText('The weekly meeting has been saved.');
-    await expect(page.getByRole('row', { name: new RegExp(localDate(today)) })).toBeVisible();
+    await expect(
+      page.getByRole('row', { name: new RegExp(await shownDay(page, localDate(today))) }),
+    ).toBeVisible();
 
     await page.getByLabel('Meeting of').fill(localDate(nextWeek));
     await page.getByRole('button', { name: 'Save change' }).click();
-    await expect(page.getByText(`${localDate(nextWeek)}: holiday`)).toBeVisible();
+    const nextWeekShown = await shownDay(page, localDate(nextWeek));
+    await expect(page.getByText(`${nextWeekShown}: holiday`)).toBeVisible();
     await expect(
-      page.getByRole('row', { name: new RegExp(`${localDate(nextWeek)}.*Holiday`) }),
+      page.getByRole('row', { name: new RegExp(`${nextWeekShown}.*Holiday`) }),
     ).toBeVisible();
     await expectAccessible(page);
 
@@ -85,7 +89,9 @@ test.describe('meetings and figures in the console', () => {
     await expect(display.locator('svg').first()).toBeVisible();
     await display.close();
 
-    await page.getByRole('button', { name: `Attendance of ${localDate(today)}` }).click();
+    await page
+      .getByRole('button', { name: `Attendance of ${await shownDay(page, localDate(today))}` })
+      .click();
     await page.getByRole('combobox', { name: 'Ann Lee' }).selectOption('Present');
     await page.getByRole('button', { name: 'Save corrections' }).click();
     await expect(page.getByRole('status')).toHaveText('1 mark has been corrected.');
@@ -415,16 +421,18 @@ test.describe('meetings and figures in the console', () => {
     await page.getByLabel('Meetings from').fill(day(-28));
     await page.getByLabel('Meetings to').fill(day(-1));
     await page.getByRole('button', { name: 'Show these dates' }).click();
+    const fourWeeks = [-7, -14, -21, -28].map((offset) => shownDay(page, day(offset)));
     await expect(meetings.getByRole('button', { name: /^Attendance of / })).toHaveText(
-      [-7, -14, -21, -28].map((offset) => `Attendance of ${day(offset)}`),
+      (await Promise.all(fourWeeks)).map((shown) => `Attendance of ${shown}`),
     );
     await expectAccessible(page);
 
     // Today's meeting: Brian is on holiday, and everyone else not marked was absent.
     await page.getByRole('button', { name: 'Every date' }).click();
     await page.getByRole('button', { name: 'Show coming meetings' }).click();
-    await page.getByRole('button', { name: `Attendance of ${day(0)}` }).click();
-    const attendance = page.getByRole('region', { name: `Attendance of ${day(0)}` });
+    const todayShown = await shownDay(page, day(0));
+    await page.getByRole('button', { name: `Attendance of ${todayShown}` }).click();
+    const attendance = page.getByRole('region', { name: `Attendance of ${todayShown}` });
     await attendance.getByRole('radio', { name: /^Not marked/ }).click();
     await attendance.getByLabel('Find a member').fill('brian');
     await expect(attendance.getByRole('combobox')).toHaveCount(1);

@@ -7,6 +7,7 @@ import { startGroupServer, type GroupServer } from '../support/group-server';
 import { MailSink } from '../support/mail-sink';
 import { watchPolicyViolations } from '../support/policy-violations';
 import { accessTokenFor } from '../support/server-data';
+import { shownDay } from '../support/console-dates';
 
 // The console's story runs on a server of its own: it adds and deactivates members, which the
 // app's stories on the shared server must not see.
@@ -340,7 +341,9 @@ test.describe('the group console', () => {
     await page.getByLabel('Search by name, e-mail or company').fill('');
     await page.getByRole('combobox', { name: 'Renewal' }).click();
     await page.getByRole('option', { name: 'Due in the next 30 days' }).click();
-    await expect(page.getByRole('row', { name: /Ford, Tom/ })).toContainText(inTwoWeeks);
+    await expect(page.getByRole('row', { name: /Ford, Tom/ })).toContainText(
+      await shownDay(page, inTwoWeeks),
+    );
     await expect(page.getByRole('row')).toHaveCount(2);
     await page.getByRole('combobox', { name: 'Renewal' }).click();
     await page.getByRole('option', { name: 'Lapsed' }).click();

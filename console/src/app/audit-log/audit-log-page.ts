@@ -1,12 +1,5 @@
-import { DatePipe, formatDate } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  inject,
-  LOCALE_ID,
-  signal,
-  type OnInit,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { localDate, LocalDatePipe } from '../shared/local-date';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -49,7 +42,7 @@ const isoDate = /\b[0-9]{4}-[0-9]{2}-[0-9]{2}\b/g;
 @Component({
   selector: 'console-audit-log-page',
   imports: [
-    DatePipe,
+    LocalDatePipe,
     FormsModule,
     MatButtonModule,
     MatFormFieldModule,
@@ -106,7 +99,7 @@ const isoDate = /\b[0-9]{4}-[0-9]{2}-[0-9]{2}\b/g;
         <table mat-table class="console-table" [dataSource]="entries()" aria-label="Changes">
           <ng-container matColumnDef="at">
             <th mat-header-cell *matHeaderCellDef>When</th>
-            <td mat-cell *matCellDef="let entry">{{ entry.at | date: 'd MMM y, HH:mm' }}</td>
+            <td mat-cell *matCellDef="let entry">{{ entry.at | localDate: 'with time' }}</td>
           </ng-container>
           <ng-container matColumnDef="actor">
             <th mat-header-cell *matHeaderCellDef>Who</th>
@@ -182,7 +175,6 @@ export class AuditLogPage implements OnInit {
   /** The kinds of change, as the server names them: the "What" filter's choices. */
   protected readonly actions = signal<ActionChoice[]>([]);
   protected readonly exporting = signal(false);
-  private readonly __locale = inject(LOCALE_ID);
   protected readonly columns = ['at', 'actor', 'action', 'change'];
   protected readonly entries = signal<Entry[]>([]);
   protected readonly total = signal(0);
@@ -219,8 +211,8 @@ export class AuditLogPage implements OnInit {
   }
 
   protected inLocalDates(text: string): string {
-    if (isoTimestamp.test(text)) return formatDate(text, 'd MMM y, HH:mm', this.__locale);
-    return text.replace(isoDate, (day) => formatDate(day, 'd MMM y', this.__locale));
+    if (isoTimestamp.test(text)) return localDate(text, true);
+    return text.replace(isoDate, (day) => localDate(day));
   }
 
   protected async download(): Promise<void> {

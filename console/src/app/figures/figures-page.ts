@@ -18,6 +18,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { ConsoleApi, messageOf } from '../api/console-api';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
+import { LocalDatePipe } from '../shared/local-date';
 import { NewestRead } from '../shared/newest-read';
 import { saveFile } from '../shared/save-file';
 import { FigureTable, type FigureColumn } from './figure-table';
@@ -91,7 +92,7 @@ function monthBars(
 
 function monthLabel(month: string): string {
   const [year, number] = month.split('-');
-  return new Date(Number(year), Number(number) - 1, 1).toLocaleString('en-GB', {
+  return new Date(Number(year), Number(number) - 1, 1).toLocaleString(undefined, {
     month: 'short',
     year: 'numeric',
   });
@@ -110,6 +111,7 @@ function monthLabel(month: string): string {
     MatProgressBarModule,
     MatSelectModule,
     FigureTable,
+    LocalDatePipe,
   ],
   providers: [provideCharts(withDefaultRegisterables())],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -225,8 +227,8 @@ function monthLabel(month: string): string {
                 <ul>
                   @for (unread of f.referrals.unread_amounts; track unread.referral_id) {
                     <li>
-                      {{ unread.date }}: {{ unread.given_by }} to {{ unread.received_by }}, typed as
-                      “{{ unread.amount || '(nothing)' }}”
+                      {{ unread.date | localDate }}: {{ unread.given_by }} to
+                      {{ unread.received_by }}, typed as “{{ unread.amount || '(nothing)' }}”
                     </li>
                   }
                 </ul>

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../shared/local-date';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -32,7 +32,7 @@ interface Retirement {
 @Component({
   selector: 'console-groups-page',
   imports: [
-    DatePipe,
+    LocalDatePipe,
     FormsModule,
     MatButtonModule,
     MatFormFieldModule,
@@ -86,7 +86,7 @@ interface Retirement {
                   } @else {
                     <span class="name">{{ item.name }}</span>
                     @if (item.retired_at) {
-                      <span class="muted">retired {{ item.retired_at | date: 'd MMM y' }}</span>
+                      <span class="muted">retired {{ item.retired_at | localDate }}</span>
                     }
                     <button mat-button type="button" (click)="startRename(kind.path, item)">
                       Rename {{ item.name }}

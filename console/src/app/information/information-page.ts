@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../shared/local-date';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -33,7 +33,7 @@ interface Feedback {
 @Component({
   selector: 'console-information-page',
   imports: [
-    DatePipe,
+    LocalDatePipe,
     FormsModule,
     MatButtonModule,
     MatCheckboxModule,
@@ -121,7 +121,7 @@ interface Feedback {
               <strong>{{ entry.subject }}</strong>
               <span class="muted">
                 {{ entry.name }}, {{ entry.group }} ·
-                {{ entry.created_at | date: 'd MMM y, HH:mm' }}
+                {{ entry.created_at | localDate: 'with time' }}
               </span>
             </header>
             <p class="message">{{ entry.message }}</p>

@@ -14,6 +14,7 @@ import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
+import { LocalDatePipe } from '../shared/local-date';
 import { PageWork } from '../shared/page-work';
 import { Pager } from '../shared/pager';
 import { MarkSheet, type MarkFilter } from './mark-sheet';
@@ -28,8 +29,9 @@ import { MeetingsApi } from './meetings-api';
     MatButtonToggleModule,
     MatFormFieldModule,
     MatInputModule,
-    Pager,
     MatProgressBarModule,
+    LocalDatePipe,
+    Pager,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meeting-attendance.html',

@@ -16,6 +16,7 @@ import { MatTableModule } from '@angular/material/table';
 import { ConsoleError, failedMessage, type Envelope } from '../api/console-api';
 import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
 import { NewestRead } from '../shared/newest-read';
+import { localDate, LocalDatePipe } from '../shared/local-date';
 import { PageWork } from '../shared/page-work';
 import { Pager } from '../shared/pager';
 import { MeetingAttendance } from './meeting-attendance';
@@ -39,6 +40,7 @@ const pageSize = 20;
     MatTableModule,
     MeetingAttendance,
     WeeklyMeetingForm,
+    LocalDatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './meetings-page.html',
@@ -97,12 +99,13 @@ export class MeetingsPage implements OnInit {
   }
 
   protected describe(exception: MeetingException): string {
-    if (exception.kind === 'holiday') return `${exception.date}: holiday`;
-    if (exception.kind === 'cancelled') return `${exception.date}: cancelled`;
-    const to = exception.moved_to ?? exception.date;
+    const date = localDate(exception.date);
+    if (exception.kind === 'holiday') return `${date}: holiday`;
+    if (exception.kind === 'cancelled') return `${date}: cancelled`;
+    const to = localDate(exception.moved_to ?? exception.date);
     const time = exception.start_time ? ` at ${exception.start_time}` : '';
     const venue = exception.venue ? `, ${exception.venue}` : '';
-    return `${exception.date}: moved to ${to}${time}${venue}`;
+    return `${date}: moved to ${to}${time}${venue}`;
   }
 
   protected saveSchedule(schedule: Schedule): Promise<boolean> {

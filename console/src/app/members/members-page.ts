@@ -8,6 +8,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { LocalDatePipe } from '../shared/local-date';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -31,6 +32,7 @@ type Status = 'active' | 'inactive' | 'all';
 @Component({
   selector: 'console-members-page',
   imports: [
+    LocalDatePipe,
     FormsModule,
     MatButtonModule,
     MatFormFieldModule,
@@ -153,7 +155,7 @@ type Status = 'active' | 'inactive' | 'all';
           <ng-container matColumnDef="renews">
             <th mat-header-cell *matHeaderCellDef>Renews</th>
             <td mat-cell *matCellDef="let member" class="nowrap">
-              {{ member.renews_on ?? '' }}
+              {{ member.renews_on | localDate }}
             </td>
           </ng-container>
           <ng-container matColumnDef="actions" stickyEnd>

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { LocalDatePipe } from '../shared/local-date';
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -44,7 +44,7 @@ const failed = 'Something went wrong. Please try again.';
 @Component({
   selector: 'console-sponsors-page',
   imports: [
-    DatePipe,
+    LocalDatePipe,
     FormsModule,
     MatButtonModule,
     MatCheckboxModule,
@@ -187,7 +187,7 @@ const failed = 'Something went wrong. Please try again.';
               <li class="removed">
                 <span class="name">{{ sponsor.name }}</span>
                 <span class="muted">{{ sponsor.tier }} · {{ shownTo(sponsor) }}</span>
-                <span class="muted">removed {{ sponsor.retired_at | date: 'd MMM y' }}</span>
+                <span class="muted">removed {{ sponsor.retired_at | localDate }}</span>
                 @if (sponsor.editable) {
                   <button mat-button type="button" (click)="setRemoved(sponsor, false)">
                     Put back {{ sponsor.name }}
