@@ -101,6 +101,10 @@ test.describe('meetings and figures in the console', () => {
     await expect(page.getByRole('heading', { name: 'Attendance' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Referrals and business won' })).toBeVisible();
     await expect(page.getByText('Business won:')).toBeVisible();
+    // The last twelve months, so that the figures hold the demo's year whatever today's date.
+    const yearAgo = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate());
+    await page.getByLabel('From').fill(localDate(yearAgo));
+    await page.getByRole('button', { name: 'Show' }).click();
     // Every column sorts the members: the best attendance first, at a second click.
     const perMember = page.getByRole('table', { name: 'Attendance per member' });
     const percentHeader = perMember.getByRole('columnheader', { name: 'Present (%)' });
@@ -474,6 +478,8 @@ test.describe('meetings and figures in the console', () => {
     const { page, violations } = await signIn(browser, DEMO.chairpersons.harbour.email);
     await page.getByRole('link', { name: 'About us' }).click();
     const text = page.getByLabel('About-us text, as the app shows it');
+    // The group's text has come (typing before it would be overwritten by it).
+    await expect(page.getByRole('note')).toContainText('Harbour Chapter');
     await text.fill('');
     await page.getByRole('button', { name: 'Save about-us text' }).click();
     await expect(page.getByRole('note')).toHaveText(
