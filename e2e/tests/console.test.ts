@@ -345,6 +345,8 @@ test.describe('the group console', () => {
       await shownDay(page, inTwoWeeks),
     );
     await expect(page.getByRole('row')).toHaveCount(2);
+    // The list of choices has gone before the next choice is opened.
+    await expect(page.getByRole('listbox')).toHaveCount(0);
     await page.getByRole('combobox', { name: 'Renewal' }).click();
     await page.getByRole('option', { name: 'Lapsed' }).click();
     await expect(page.getByRole('row', { name: /Ford, Tom/ })).toHaveCount(0);

@@ -1,10 +1,10 @@
-import { DatePipe, formatDate } from '@angular/common';
+import { formatDate } from '@angular/common';
+import { localDate, LocalDatePipe } from '../shared/local-date';
 import {
   ChangeDetectionStrategy,
   Component,
   computed,
   inject,
-  LOCALE_ID,
   signal,
   type OnInit,
 } from '@angular/core';
@@ -30,7 +30,7 @@ import { VisitorsApi } from './visitors-api';
 @Component({
   selector: 'console-visitors-page',
   imports: [
-    DatePipe,
+    LocalDatePipe,
     FormsModule,
     MatButtonModule,
     MatFormFieldModule,
@@ -62,7 +62,6 @@ import { VisitorsApi } from './visitors-api';
 export class VisitorsPage implements OnInit {
   private readonly __console = inject(ConsoleApi);
   private readonly __api = inject(VisitorsApi);
-  private readonly __locale = inject(LOCALE_ID);
   protected readonly groupLabel = groupLabel;
   protected readonly pageSize = 50;
   protected readonly columns = ['invited_on', 'email', 'invited_by', 'group', 'expected', 'came'];
@@ -94,7 +93,7 @@ export class VisitorsPage implements OnInit {
   protected readonly meetingTitle = computed(() => {
     const meeting = this.__meetingShown();
     if (!meeting) return '';
-    return `Guests of ${meeting.group_name}'s meeting of ${formatDate(meeting.date, 'd MMM y', this.__locale)}`;
+    return `Guests of ${meeting.group_name}'s meeting of ${localDate(meeting.date)}`;
   });
 
   async ngOnInit(): Promise<void> {
@@ -112,7 +111,7 @@ export class VisitorsPage implements OnInit {
   }
 
   protected meetingLabel(meeting: MeetingDay): string {
-    const day = formatDate(meeting.date, 'd MMM y', this.__locale);
+    const day = localDate(meeting.date);
     if (this.groupId !== 0) return day;
     const group = this.__groups().find((g) => g.id === meeting.group_id);
     return group ? `${day}, ${group.name}` : day;
