@@ -4,7 +4,9 @@
 // - the time from navigation until the login screen takes input: the e-mail field is in view,
 //   a hit test at its centre lands on it, it takes focus and typed text reads back;
 // - the longest task on the main thread before that moment;
-// - the time from the tap on "Sign in" until the dashboard takes taps.
+// - the time from the tap on "Sign in" until the dashboard takes taps;
+// - the same start with the service worker kept out (it must not delay the first start), and
+//   the next start, served by the service worker once it holds the build.
 // Run with `npm run bench` (it builds first); `WEB_ROOT` benches another build of the app, or
 // several builds separated by commas, taking turns run by run so that a busy machine weighs on
 // each alike; `BENCH_RUNS` sets the runs of each (median of 5). Prints the figures, asserts nothing.
@@ -121,8 +123,14 @@ function chromiumPath(): string {
   );
 }
 
-async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function throttledPage(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers,
+  });
   await context.addInitScript(watchThePage);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -188,6 +196,33 @@ interface Build {
   url: string;
   starts: StartRun[];
   signIns: number[];
+  startsWithoutWorker: StartRun[];
+  startsFromWorker: StartRun[];
+}
+
+/** Waits until the service worker holds every file its list names; false for a build without one. */
+async function workerHoldsTheBuild(page: Page, root: string): Promise<boolean> {
+  let manifest: { assetGroups: { urls: string[] }[] };
+  try {
+    manifest = JSON.parse(readFileSync(path.join(root, 'ngsw.json'), 'utf8'));
+  } catch {
+    return false;
+  }
+  const files = manifest.assetGroups.flatMap((group) => group.urls).length;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const held = await page.evaluate(async () => {
+      let count = 0;
+      for (const name of await caches.keys()) {
+        if (/:assets:.*:cache$/.test(name))
+          count += (await (await caches.open(name)).keys()).length;
+      }
+      return count;
+    });
+    if (held >= files) return true;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  return false;
 }
 
 function report(build: Build): void {
@@ -204,6 +239,21 @@ function report(build: Build): void {
   console.log(`login takes input after ${ms(build.starts.map((start) => start.takesInput))}`);
   console.log(`longest task before input: ${ms(build.starts.map((start) => start.longestTask))}`);
   console.log(`sign-in tap to dashboard taking taps: ${ms(build.signIns)}`);
+  const without = build.startsWithoutWorker;
+  console.log(
+    `without the service worker, login takes input after ${ms(without.map((start) => start.takesInput))}`,
+  );
+  console.log(
+    `without the service worker, longest task before input: ${ms(without.map((start) => start.longestTask))}`,
+  );
+  const served = build.startsFromWorker;
+  if (served.length === 0) return;
+  console.log(
+    `next start, from the service worker: login takes input after ${ms(served.map((start) => start.takesInput))}`,
+  );
+  console.log(
+    `next start, from the service worker: longest task before input: ${ms(served.map((start) => start.longestTask))}`,
+  );
 }
 
 const members = Object.values(DEMO.members);
@@ -217,16 +267,31 @@ const builds: Build[] = webBuilds.map((root, index) => ({
   url: servers[index].url,
   starts: [],
   signIns: [],
+  startsWithoutWorker: [],
+  startsFromWorker: [],
 }));
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   for (let run = 0; run < RUNS; run += 1) {
     for (const build of builds) {
+      const url = `${build.url}/?ionic:animated=false`;
       const page = await throttledPage(browser);
-      build.starts.push(await openLogin(page, `${build.url}/?ionic:animated=false`));
+      build.starts.push(await openLogin(page, url));
       // Each build has its own server and demo group: the same member signs in on each.
       build.signIns.push(await signIn(page, members[run % members.length].email, mail));
+      if (await workerHoldsTheBuild(page, build.root)) {
+        // The member signed in; a start of the login again comes after "Log out".
+        await page.evaluate(() => indexedDB.deleteDatabase('__mydb'));
+        await page.close();
+        const next = await page.context().newPage();
+        const cdp = await next.context().newCDPSession(next);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        build.startsFromWorker.push(await openLogin(next, url));
+      }
       await page.context().close();
+      const blocked = await throttledPage(browser, 'block');
+      build.startsWithoutWorker.push(await openLogin(blocked, url));
+      await blocked.context().close();
     }
   }
   builds.forEach(report);

@@ -45,6 +45,8 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     viewport: { width: 390, height: 844 },
     hasTouch: true,
+    // The stories see every request the app makes; the offline stories let the worker in.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

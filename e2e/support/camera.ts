@@ -13,12 +13,14 @@ export interface CameraApp {
 
 /**
  * A browser of its own whose camera films a QR code holding `text` (or a blank page), with the
- * member's app in it. Close the browser when the story ends.
+ * member's app in it. Close the browser when the story ends. Like every story's browser it runs
+ * without the app's service worker unless asked to.
  */
 export async function openCameraApp(
   server: GroupServer,
   text: string | null,
   testInfo: TestInfo,
+  { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<CameraApp & { browser: Browser }> {
   const video = testInfo.outputPath('camera.y4m');
   writeQrVideo(text, video);
@@ -29,6 +31,7 @@ export async function openCameraApp(
   const context = await browser.newContext({
     viewport: testInfo.project.use.viewport ?? { width: 390, height: 844 },
     hasTouch: true,
+    serviceWorkers,
   });
   const page = await context.newPage();
   const violations = await watchPolicyViolations(page);

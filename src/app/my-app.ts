@@ -12,6 +12,7 @@ import { EventChannel } from './event-channel';
 import { MenuEntry, pages } from './menu-entries';
 import { toLocationHash } from './navigation/deep-link';
 import { firstScreen } from './navigation/first-screen';
+import { registerServiceWorker } from './service-worker';
 import { HardwareBackButton } from './navigation/hardware-back-button';
 import { NavHostDirective } from './navigation/nav-host.directive';
 import { ScreenNavigator } from './navigation/screen-navigator';
@@ -82,6 +83,7 @@ export class MyApp implements OnInit {
         this.rootPage.set(root);
         if (root === 'LoginPage') {
           await this.__navigator.setRoot(opened.id, opened.params);
+          registerServiceWorker();
           return;
         }
         // The menu loads with the first screen, so that it also works when the network goes
@@ -90,6 +92,7 @@ export class MyApp implements OnInit {
         await this.__navigator.setRoot(opened.id, opened.params);
         // The first notices come without a wait; the login fetches them itself, once typed in.
         whenIdle(() => this.__shared.prepare());
+        registerServiceWorker();
         await this.__loginLoaded;
       })
       .catch((failure: unknown) => console.error(failure));

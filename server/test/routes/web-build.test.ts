@@ -25,6 +25,9 @@ beforeAll(async () => {
     'media/emblem-2VQ3LDTY.svg',
     'assets/icon/favicon.svg',
     'assets/skyline-12345678.svg',
+    'ngsw-worker.js',
+    'ngsw.json',
+    'manifest.webmanifest',
   ]) {
     writeFileSync(
       path.join(webRoot, file),
@@ -70,6 +73,10 @@ describe('hosting the web build', () => {
     { url: '/assets/icon/favicon.svg', type: 'image/svg+xml', cache: 'no-cache' },
     { url: '/assets/skyline-12345678.svg', type: 'image/svg+xml', cache: 'no-cache' },
     { url: '/assets/zxing_reader.wasm', type: 'application/wasm', cache: 'no-cache' },
+    // The service worker and its file list say when a new build is out: never kept as they are.
+    { url: '/ngsw-worker.js', type: 'application/javascript', cache: 'no-cache' },
+    { url: '/ngsw.json', type: 'application/json', cache: 'no-cache' },
+    { url: '/manifest.webmanifest', type: 'application/manifest+json', cache: 'no-cache' },
   ])('serves $url as $type, cached: $cache', async ({ url, type, cache }) => {
     for (const encoding of ['br', 'gzip', 'identity']) {
       const reply = await built.app.inject({ url, headers: { 'accept-encoding': encoding } });
