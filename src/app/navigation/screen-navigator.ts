@@ -1,4 +1,5 @@
 import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
+import { focusedElement, returnFocusTo } from '../../helpers/focus-return';
 import { onDemand } from '../../helpers/on-demand';
 import { ScreenScopes } from './screen-scopes';
 import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
@@ -99,12 +100,17 @@ export class ScreenNavigator {
     return view ? this.__linkOf(view.component, view.params) : undefined;
   }
 
-  /** Shows a screen over everything; resolves with the value it closes with (none if dismissed). */
+  /**
+   * Shows a screen over everything; resolves with the value it closes with (none if dismissed).
+   * The focus goes back to the control that opened it.
+   */
   async modal(id: string, params: ScreenParams = {}): Promise<unknown> {
+    const opener = focusedElement();
     const [component, modals] = await Promise.all([this.__prepare(id), this.__modals()]);
     const modal = await modals.create({ component, componentProps: { params } });
     await modal.present();
     const { data } = await modal.onDidDismiss();
+    returnFocusTo(opener);
     return data;
   }
 

@@ -8,6 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { returnFocusTo } from '../../helpers/focus-return';
 import { UserRecord } from '../../providers/user/user-record';
 import { MenuEntry, menuEntriesFor } from '../menu-entries';
 
@@ -21,6 +22,7 @@ import { MenuEntry, menuEntriesFor } from '../menu-entries';
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
   imports: [IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu],
+  host: { '(document:focusin)': 'noteFocus($event)' },
 })
 export class SideMenuComponent {
   readonly user = input.required<UserRecord>();
@@ -34,9 +36,24 @@ export class SideMenuComponent {
   readonly entries = computed(() => menuEntriesFor(this.user()));
   private readonly __menu = viewChild.required(IonMenu);
   private readonly __injector = inject(Injector);
+  private __focusBefore: HTMLElement | null = null;
 
   constructor() {
     addIcons({ close });
+  }
+
+  /**
+   * The control outside the menu that had the focus last: the one the menu was opened from, to go
+   * back to when it closes. Opening the menu takes the focus from it before the menu says so.
+   */
+  noteFocus(event: FocusEvent): void {
+    const path = event.composedPath();
+    if (path.some((node) => node instanceof HTMLElement && node.tagName === 'ION-MENU')) return;
+    if (path[0] instanceof HTMLElement) this.__focusBefore = path[0];
+  }
+
+  returnFocus(): void {
+    returnFocusTo(this.__focusBefore);
   }
 
   choose(entry: MenuEntry): void {
