@@ -168,11 +168,15 @@ export async function listFailedNotices(
   };
 }
 
-/** Sent and withheld notices are kept a while for the pace of referral mails, then dropped. */
+/**
+ * Sent and withheld notices are kept a while for the pace of referral mails, then dropped.
+ * An announcement's rows stay: they are its progress that the console shows.
+ */
 export async function removeOldNotices(db: Db, before: Date): Promise<number> {
   const result = await db
     .deleteFrom('notices')
     .where('state', 'in', ['sent', 'withheld'])
+    .where('kind', '<>', 'announcement')
     .where('created_at', '<', before.toISOString())
     .executeTakeFirst();
   return Number(result.numDeletedRows);

@@ -42,6 +42,7 @@ export type Database = {
   notices_off: NoticesOffTable;
   unsubscribe_tokens: UnsubscribeTokensTable;
   former_groups: FormerGroupsTable;
+  announcements: AnnouncementsTable;
 };
 
 export type CategoriesTable = {
@@ -337,7 +338,8 @@ export type AuditLogTable = {
   after: string | null;
 };
 
-export type NoticeKind = 'referral-received' | 'referral-moved' | 'meeting-changed' | 'welcome';
+export type NoticeKind =
+  'referral-received' | 'referral-moved' | 'meeting-changed' | 'welcome' | 'announcement';
 export type NoticeState = 'queued' | 'sent' | 'failed' | 'withheld';
 
 /**
@@ -362,6 +364,19 @@ export type NoticesTable = {
   lease_until: string | null;
   last_error: string | null;
   sent_at: string | null;
+  /** The announcement this row sends to one of its recipients. */
+  announcement_id: number | null;
+};
+
+/** A plain-text e-mail from the console to a group's active members, or every group's. */
+export type AnnouncementsTable = {
+  id: Generated<number>;
+  /** Null: every group. */
+  group_id: number | null;
+  sender_id: number;
+  subject: string;
+  body: string;
+  created_at: string;
 };
 
 /** The members who turned notices off. */

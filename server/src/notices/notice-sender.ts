@@ -6,6 +6,7 @@ import {
   findNoticeReceiver,
   type NoticeReceiver,
 } from '../db/notice-choices.ts';
+import { findAnnouncementText } from '../db/announcements.ts';
 import {
   markNoticesSent,
   markNoticesWithheld,
@@ -14,12 +15,13 @@ import {
   takeDueNotices,
   type NoticeRow,
 } from '../db/notices.ts';
-import type { Mailer } from '../mail/mailer.ts';
+import type { MailMessage, Mailer } from '../mail/mailer.ts';
+import { announcementMail } from './announcement-mail.ts';
 import { hashToken, newToken } from '../sign-in/token.ts';
 import { meetingChangedText } from './meeting-changed-text.ts';
 import type { MeetingChanged, ReferralMoved, ReferralReceived, Welcome } from './notice.ts';
 import { noticeMail, unsubscribeUrl, type NoticeText } from './notice-mail.ts';
-import { mayReceiveNotices } from './notice-receiver.ts';
+import { mayReceive } from './notice-receiver.ts';
 import { referralMovedText } from './referral-moved-text.ts';
 import { referralReceivedText } from './referral-received-text.ts';
 import { welcomeText } from './welcome-text.ts';
@@ -98,17 +100,15 @@ export class NoticeSender {
     const ids = rows.map((row) => row.id);
     const receiver = await findNoticeReceiver(db, rows[0]!.member_id);
     // The member left, turned notices off or has an address mail cannot go to since.
-    if (!receiver || !mayReceiveNotices(receiver)) {
+    if (!receiver || !mayReceive(rows[0]!.kind, receiver)) {
       await markNoticesWithheld(db, ids);
       return false;
     }
-    const token = newToken();
-    await addUnsubscribeToken(db, hashToken(token), receiver.id, clock.now());
-    const message = noticeMail(
-      receiver,
-      this.#text(rows, receiver),
-      unsubscribeUrl(this.#deps.settings.publicUrl, token),
-    );
+    const message = await this.#mail(rows, receiver);
+    if (!message) {
+      await markNoticesWithheld(db, ids);
+      return false;
+    }
     try {
       await mailer.send(message);
     } catch (error) {
@@ -124,6 +124,24 @@ export class NoticeSender {
     }
     await markNoticesSent(db, ids, clock.now());
     return true;
+  }
+
+  async #mail(rows: NoticeRow[], receiver: NoticeReceiver): Promise<MailMessage | null> {
+    const row = rows[0]!;
+    if (row.kind === 'announcement') {
+      const announcement =
+        row.announcement_id === null
+          ? null
+          : await findAnnouncementText(this.#deps.db, row.announcement_id);
+      return announcement ? announcementMail(receiver, announcement) : null;
+    }
+    const token = newToken();
+    await addUnsubscribeToken(this.#deps.db, hashToken(token), receiver.id, this.#deps.clock.now());
+    return noticeMail(
+      receiver,
+      this.#text(rows, receiver),
+      unsubscribeUrl(this.#deps.settings.publicUrl, token),
+    );
   }
 
   #text(rows: NoticeRow[], receiver: NoticeReceiver): NoticeText {
@@ -142,6 +160,8 @@ export class NoticeSender {
           this.#deps.settings.publicUrl,
           JSON.parse(row.details) as Welcome,
         );
+      case 'announcement':
+        throw new Error('An announcement is written by its sender, not composed here');
     }
   }
 

@@ -22,6 +22,7 @@ const kinds: Record<string, string> = {
   'referral-moved': 'Referral moved on',
   'meeting-changed': 'Meeting changed',
   welcome: 'Welcome',
+  announcement: 'Announcement',
 };
 
 const pageSize = 50;

@@ -17,6 +17,7 @@ import { addFormerGroups } from './016-former-groups.ts';
 import { addReferralRevisions } from './017-referral-revisions.ts';
 import { addGuestVisits } from './018-guest-visits.ts';
 import { addMembershipRenewals } from './019-membership-renewals.ts';
+import { addAnnouncements } from './020-announcements.ts';
 
 export function migrations(dialect: DialectName): MigrationProvider {
   return {
@@ -39,6 +40,7 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '017-referral-revisions': addReferralRevisions(dialect),
         '018-guest-visits': addGuestVisits(dialect),
         '019-membership-renewals': addMembershipRenewals(),
+        '020-announcements': addAnnouncements(dialect),
       };
     },
   };

@@ -2,6 +2,7 @@ import fastifyCompress from '@fastify/compress';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
 import { requireConsoleRole, useConsoleCookies } from '../../plugins/console-session.ts';
+import { consoleAnnouncementRoutes } from './announcements.ts';
 import { consoleAuditRoutes } from './audit-log.ts';
 import { consoleChoiceRoutes } from './choices.ts';
 import { consoleFigureRoutes } from './figures.ts';
@@ -29,6 +30,7 @@ export function consoleApi(deps: AppDeps): FastifyPluginAsync {
       await signedIn.register(consoleMemberFileRoutes(deps));
       await signedIn.register(consoleAuditRoutes(deps));
       await signedIn.register(consoleNoticeRoutes(deps));
+      await signedIn.register(consoleAnnouncementRoutes(deps));
       await signedIn.register(consoleChoiceRoutes(deps));
       await signedIn.register(consoleGroupRoutes(deps));
       await signedIn.register(consoleScheduleRoutes(deps));
