@@ -69,6 +69,13 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('./information/information-page').then((m) => m.InformationPage),
   },
   {
+    path: 'announcements',
+    title: 'Announcements · Group console',
+    canActivate: [signedIn],
+    loadComponent: () =>
+      import('./announcements/announcements-page').then((m) => m.AnnouncementsPage),
+  },
+  {
     path: 'groups',
     title: 'Groups and categories · Group console',
     canActivate: [administrator('groups and categories')],

@@ -18,6 +18,7 @@ const everyonesPlaces: Place[] = [
   { path: '/figures', label: 'Figures' },
   { path: '/about-us', label: 'About us' },
   { path: '/sponsors', label: 'Sponsors' },
+  { path: '/announcements', label: 'Announcements' },
 ];
 const administratorsPlaces: Place[] = [
   { path: '/groups', label: 'Groups' },
