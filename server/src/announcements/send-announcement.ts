@@ -83,10 +83,10 @@ export async function sendAnnouncement(
     await recordChange(trx, {
       actorId: role.memberId,
       action: 'announcement.send',
-      subject: `announcement ${id}`,
+      subject: group ? `group ${group.id}` : 'every group',
       groupId: group?.id ?? null,
       before: null,
-      after: { to: group?.name ?? 'Every group', subject, recipients: audience.length },
+      after: { subject, recipients: audience.length },
       at: now,
     });
     return { id, recipients: audience.length };

@@ -64,6 +64,7 @@ export const actionWords: Record<string, string> = {
   'feedback.read': 'Feedback read',
   'feedback.unread': 'Feedback marked unread',
   'visitor.attendance': 'Visitor marked',
+  'announcement.send': 'Announcement sent',
 };
 
 const subjectKinds: Record<string, { kind: NameKind; word: string }> = {
@@ -114,6 +115,8 @@ const fieldWords: Record<string, FieldWords> = {
   paused_until: { label: 'Sign-in paused until', none: 'not paused' },
   name: { label: 'Name' },
   retired_at: { label: 'Retired', none: 'in use' },
+  subject: { label: 'Subject' },
+  recipients: { label: 'Recipients' },
   text: { label: 'Text', none: 'the shared text' },
   read_at: { label: 'Read', none: 'unread' },
   group_ids: {

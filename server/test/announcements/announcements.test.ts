@@ -124,17 +124,23 @@ describe("a chairperson's announcement to the group", () => {
         failed: 0,
       },
     ]);
-    const [logged] = await changesLogged(system.server).selectAll().execute();
-    expect(logged).toMatchObject({
-      action: 'announcement.send',
-      actor_id: system.ids.ann,
-      group_id: harbour,
-    });
-    expect(JSON.parse(logged!.after!)).toEqual({
-      to: 'Harbour',
-      subject: 'Summer party',
-      recipients: 2,
-    });
+    const log = await system.server.app.inject(
+      asConsole(await sessionWithoutSignIn(system.server, await doraId()), {
+        method: 'GET',
+        url: adminApi('audit-log?action=announcement.send'),
+      }),
+    );
+    expect(log.json().entries).toMatchObject([
+      {
+        who: 'Ann Lee',
+        what: 'Announcement sent',
+        about: 'Group Harbour',
+        changes: [
+          { field: 'Subject', after: 'Summer party' },
+          { field: 'Recipients', after: '2' },
+        ],
+      },
+    ]);
   });
 
   it.each([
