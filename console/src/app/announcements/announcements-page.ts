@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,6 +15,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../api/console-api';
 import type { GroupChoice } from '../groups/group-choice';
+import { LocalDatePipe } from '../shared/local-date';
 import { NewestRead } from '../shared/newest-read';
 import { PageWork } from '../shared/page-work';
 import { AnnouncementsService, progressOf, type Announcement } from './announcements-service';
@@ -28,7 +28,7 @@ const refreshMs = 3000;
 @Component({
   selector: 'console-announcements-page',
   imports: [
-    DatePipe,
+    LocalDatePipe,
     FormsModule,
     MatButtonModule,
     MatFormFieldModule,
