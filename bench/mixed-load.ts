@@ -120,7 +120,13 @@ function meetingCodes(databaseUrl: string) {
 }
 
 type Context = { member?: Member; name?: string };
-type Acknowledged = { referrals: Set<string>; impressions: number; scans: Set<number> };
+// Impressions are counted once a member, sponsor and minute: each acknowledged pair must show.
+type Acknowledged = {
+  referrals: Set<string>;
+  impressions: Set<string>;
+  scans: Set<number>;
+  replies: number;
+};
 
 function memberRequests(
   members: Member[],
@@ -162,8 +168,10 @@ function memberRequests(
         impression: 1,
         clicked: 0,
       })),
-      onResponse: (status: number, body: string) => {
-        if (succeeded(status, body)) acknowledged.impressions++;
+      onResponse: (status: number, body: string, context: Context) => {
+        if (!succeeded(status, body)) return;
+        acknowledged.replies++;
+        acknowledged.impressions.add(`${context.member!.id}:${context.member!.sponsorId}`);
       },
     },
     {
@@ -179,23 +187,27 @@ function memberRequests(
         };
       }),
       onResponse: (status: number, body: string, context: Context) => {
-        if (succeeded(status, body)) acknowledged.referrals.add(context.name!);
+        if (!succeeded(status, body)) return;
+        acknowledged.replies++;
+        acknowledged.referrals.add(context.name!);
       },
     },
     {
       setupRequest: as('mark_attendence', (member) => JSON.parse(codes.get(member.groupId)!)),
       onResponse: (status: number, body: string, context: Context) => {
-        if (succeeded(status, body)) acknowledged.scans.add(context.member!.id);
+        if (!succeeded(status, body)) return;
+        acknowledged.replies++;
+        acknowledged.scans.add(context.member!.id);
       },
     },
   ] as autocannon.Request[];
 }
 
-/** What the acknowledged writes left in the database: those that are missing, by kind. */
+/** The acknowledged writes that the database does not hold, by kind. */
 async function missingWrites(
   databaseUrl: string,
   acknowledged: Acknowledged,
-  impressionsBefore: number,
+  since: Date,
 ): Promise<{ referrals: number; impressions: number; scans: number }> {
   const database = openDatabase(databaseUrl);
   try {
@@ -204,7 +216,16 @@ async function missingWrites(
         (row) => row.referral_name,
       ),
     );
-    const impressions = await countImpressions(databaseUrl);
+    const reported = new Set(
+      (
+        await database.db
+          .selectFrom('sponsor_reports')
+          .select(['member_id', 'sponsor_id'])
+          .where('impression', '=', 1)
+          .where('reported_at', '>=', since.toISOString())
+          .execute()
+      ).map((row) => `${row.member_id}:${row.sponsor_id}`),
+    );
     const today = localDate(new Date(), timeZone).date;
     const marked = new Set(
       (
@@ -218,22 +239,9 @@ async function missingWrites(
     );
     return {
       referrals: [...acknowledged.referrals].filter((name) => !names.has(name)).length,
-      impressions: Math.max(acknowledged.impressions - (impressions - impressionsBefore), 0),
+      impressions: [...acknowledged.impressions].filter((pair) => !reported.has(pair)).length,
       scans: [...acknowledged.scans].filter((member) => !marked.has(member)).length,
     };
-  } finally {
-    await database.close();
-  }
-}
-
-async function countImpressions(databaseUrl: string): Promise<number> {
-  const database = openDatabase(databaseUrl);
-  try {
-    const row = await database.db
-      .selectFrom('sponsor_reports')
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .executeTakeFirstOrThrow();
-    return Number(row.count);
   } finally {
     await database.close();
   }
@@ -255,8 +263,13 @@ async function mixedLoad(name: string, databaseUrl: string): Promise<Figures> {
     const members = await membersOf(databaseUrl);
     const codes = meetingCodes(databaseUrl);
     await codes.renew();
-    const impressionsBefore = await countImpressions(databaseUrl);
-    const acknowledged: Acknowledged = { referrals: new Set(), impressions: 0, scans: new Set() };
+    const since = new Date(Date.now() - 60_000);
+    const acknowledged: Acknowledged = {
+      referrals: new Set(),
+      impressions: new Set(),
+      scans: new Set(),
+      replies: 0,
+    };
     const each = Math.max(Math.floor(connections / servers.urls.length), 1);
     const run = (url: string, index: number, duration: number) =>
       autocannon({
@@ -271,15 +284,14 @@ async function mixedLoad(name: string, databaseUrl: string): Promise<Figures> {
       servers.urls.map((url, index) => run(url, index + 10, seconds)),
     );
     await codes.stop();
-    const missing = await missingWrites(databaseUrl, acknowledged, impressionsBefore);
+    const missing = await missingWrites(databaseUrl, acknowledged, since);
     return {
       database: name,
       requestsPerSecond: results.reduce((sum, r) => sum + r.requests.average, 0),
       // Each server's own p99; the slowest of them stands for all.
       p99Ms: Math.max(...results.map((r) => r.latency.p99)),
       errors: results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0),
-      acknowledged:
-        acknowledged.referrals.size + acknowledged.impressions + acknowledged.scans.size,
+      acknowledged: acknowledged.replies,
       missing: missing.referrals + missing.impressions + missing.scans,
     };
   } finally {
