@@ -5,16 +5,23 @@ import { api, signIn, startTestServer, withToken, type TestServer } from '../hel
 
 const serverUrl = process.env['TEST_DATABASE_URL'];
 
-/** Ends, as an operator would, the server's connections to its database that match `state`. */
-async function endConnections(server: TestServer, state: 'idle' | 'active'): Promise<number> {
+// The idle connections, or the one running the slow request's query (and no other: ending a
+// connection that a background job happens to use would fail that job's next request too).
+const which = {
+  idle: "state = 'idle'",
+  slow: "state = 'active' and query like 'select pg_sleep%'",
+};
+
+/** Ends, as an operator would, the server's connections to its database of one kind. */
+async function endConnections(server: TestServer, kind: keyof typeof which): Promise<number> {
   const admin = new pg.Client({ connectionString: serverUrl });
   await admin.connect();
   try {
     const database = new URL(server.database.url).pathname.slice(1);
     const ended = await admin.query(
       `select pg_terminate_backend(pid) from pg_stat_activity
-        where datname = $1 and state = $2 and pid <> pg_backend_pid()`,
-      [database, state],
+        where datname = $1 and ${which[kind]} and pid <> pg_backend_pid()`,
+      [database],
     );
     return ended.rowCount ?? 0;
   } finally {
@@ -58,7 +65,7 @@ describe.skipIf(!serverUrl)('connections that PostgreSQL ends', () => {
 
   it('in the middle of a query: that request answers 503, the next ones succeed', async () => {
     const slow = server.app.inject({ url: '/test/slow' });
-    await until(async () => (await endConnections(server, 'active')) > 0);
+    await until(async () => (await endConnections(server, 'slow')) > 0);
 
     const reply = await slow;
 
@@ -68,6 +75,9 @@ describe.skipIf(!serverUrl)('connections that PostgreSQL ends', () => {
       message: 'The service is restarting; please try again in a moment.',
     });
     expect(server.logs.join('\n')).toContain('The database is out of reach');
+    // The ended connection's socket closes a moment after PostgreSQL's message; until then
+    // the pool may lend it once more.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await profile()).statusCode).toBe(200);
   });
 });
