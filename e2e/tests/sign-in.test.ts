@@ -223,8 +223,18 @@ test.describe('signing in with a code sent by e-mail', () => {
 
       if (when === 'on the next start') await page.reload();
       else {
-        await app.top().locator('ion-menu-button').click();
-        await page.locator('ion-menu').getByText('Attendance Record', { exact: true }).click();
+        // The member opens a screen; a request of the dashboard's own may meet the ended
+        // sign-in first and sign the app out before the menu is reached, which is as good.
+        const openRecord = async () => {
+          await app.top().locator('ion-menu-button').click({ timeout: 5_000 });
+          await page
+            .locator('ion-menu')
+            .getByText('Attendance Record', { exact: true })
+            .click({ timeout: 5_000 });
+        };
+        await openRecord().catch(async (error: unknown) => {
+          if (!(await app.top().getByText('Login', { exact: true }).isVisible())) throw error;
+        });
       }
 
       const notice = page.getByRole('alertdialog');
