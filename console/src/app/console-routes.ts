@@ -93,5 +93,17 @@ export const consoleRoutes: Routes = [
     canActivate: [administrator],
     loadComponent: () => import('./notices/failed-notices-page').then((m) => m.FailedNoticesPage),
   },
+  {
+    path: 'print/members',
+    title: 'Members to print · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./printing/members-sheet-page').then((m) => m.MembersSheetPage),
+  },
+  {
+    path: 'print/sign-in-sheet/:meetingId',
+    title: 'Sign-in sheet · Group console',
+    canActivate: [signedIn],
+    loadComponent: () => import('./printing/sign-in-sheet-page').then((m) => m.SignInSheetPage),
+  },
   { path: '**', redirectTo: 'members' },
 ];

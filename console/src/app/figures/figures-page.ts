@@ -139,6 +139,9 @@ function monthLabel(month: string): string {
           <input matInput type="date" name="to" required [(ngModel)]="to" />
         </mat-form-field>
         <button mat-flat-button type="submit">Show</button>
+        <button mat-stroked-button type="button" [disabled]="!figures()" (click)="print()">
+          Print
+        </button>
       </form>
       @if (loading() || exporting()) {
         <mat-progress-bar
@@ -546,6 +549,10 @@ export class FiguresPage implements OnInit {
         this.membersComing.set(false);
       },
     );
+  }
+
+  protected print(): void {
+    window.print();
   }
 
   protected async download(figures: string, by: string): Promise<void> {

@@ -18,6 +18,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatSortModule, type Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
+import { RouterLink } from '@angular/router';
 import { ConsoleApi, messageOf } from '../api/console-api';
 import { ImportDialog } from './import-dialog';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
@@ -42,6 +43,7 @@ type Status = 'active' | 'inactive' | 'all';
     MatSelectModule,
     MatSortModule,
     MatTableModule,
+    RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -58,6 +60,12 @@ type Status = 'active' | 'inactive' | 'all';
           <button mat-stroked-button type="button" (click)="export()" [disabled]="exporting()">
             Export to CSV
           </button>
+          <a
+            mat-stroked-button
+            routerLink="/print/members"
+            [queryParams]="{ group: groupId() ?? undefined }"
+            >List to print</a
+          >
         </div>
       </div>
       <div class="filters">

@@ -16,6 +16,7 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
+import { RouterLink } from '@angular/router';
 import { ConsoleApi } from '../api/console-api';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
 import { NewestRead } from '../shared/newest-read';
@@ -39,6 +40,7 @@ import { VisitorsApi } from './visitors-api';
     MatProgressBarModule,
     MatSelectModule,
     MatTableModule,
+    RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './visitors-page.html',
@@ -51,6 +53,12 @@ import { VisitorsApi } from './visitors-api';
     }
     .notice {
       color: var(--console-muted);
+    }
+    .meeting-title {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      gap: 16px;
     }
     select.came {
       font: inherit;
