@@ -37,12 +37,13 @@ async function printedPages(page: Page): Promise<number> {
   return pdf.match(/\/Type\s*\/Page(?!s)/g)?.length ?? 0;
 }
 
-/** On paper the bar, its links and every button are gone. */
+/** On paper the bar, its links and every button and button-styled link are gone. */
 async function expectPaperOnly(page: Page): Promise<void> {
   await page.emulateMedia({ media: 'print' });
   await expect(page.getByRole('banner')).toBeHidden();
-  await expect(page.getByRole('button')).toHaveCount(0);
-  await expect(page.getByRole('link')).toHaveCount(0);
+  // A sortable column's title is a button to the screen reader, and stays on paper as a title.
+  await expect(page.locator('button:visible')).toHaveCount(0);
+  await expect(page.locator('a:visible')).toHaveCount(0);
 }
 
 test.describe('printing from the console', () => {
