@@ -230,16 +230,6 @@ export async function setChairperson(
   return replaced;
 }
 
-/** The member who has the address, whether active or not. */
-export async function findMemberIdWithEmail(db: Db, email: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('members')
-    .select('id')
-    .where('email', '=', email)
-    .executeTakeFirst();
-  return row?.id ?? null;
-}
-
 /** Who has an e-mail address, and whether they are still a member or have left. */
 export async function findEmailHolder(
   db: Db,
