@@ -2,7 +2,8 @@ import path from 'node:path';
 import { BackupError } from './backup/backup-archive.ts';
 import { count } from './backup/count.ts';
 import { makeBackup } from './backup/make-backup.ts';
-import { readDataLocations, repositoryRoot, SettingsError } from './settings.ts';
+import { readDataLocations, repositoryRoot } from './settings.ts';
+import { SettingsError } from './settings-error.ts';
 
 // npm run backup -- FILE: one archive that restores the whole group (see README, "Backups").
 const [file] = process.argv.slice(2);

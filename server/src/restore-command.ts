@@ -2,7 +2,8 @@ import path from 'node:path';
 import { BackupError } from './backup/backup-archive.ts';
 import { count } from './backup/count.ts';
 import { restoreBackup } from './backup/restore-backup.ts';
-import { readDataLocations, repositoryRoot, SettingsError } from './settings.ts';
+import { readDataLocations, repositoryRoot } from './settings.ts';
+import { SettingsError } from './settings-error.ts';
 
 // npm run restore -- FILE: puts a backup back into the empty location DATABASE_URL names.
 const [file] = process.argv.slice(2);

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { isPostgresUrl, SettingsError } from './settings.ts';
+import { isPostgresUrl } from './db/dialect.ts';
+import { SettingsError } from './settings-error.ts';
 
 type Env = Record<string, string | undefined>;
 

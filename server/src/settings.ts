@@ -1,8 +1,10 @@
 import { isIP } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import path from 'node:path';
+import { isPostgresUrl } from './db/dialect.ts';
 import { isMailableAddress } from './mail/address-rule.ts';
 import { readSecretSetting } from './secret-setting.ts';
+import { SettingsError } from './settings-error.ts';
 
 export const serverFolder = path.resolve(import.meta.dirname, '..');
 export const repositoryRoot = path.resolve(serverFolder, '..');
@@ -56,8 +58,6 @@ export type Settings = {
 /** The proxies in front of the server: so many hops, or these addresses and ranges. */
 export type TrustedProxies = { hops: number } | { addresses: string[] };
 
-export class SettingsError extends Error {}
-
 type Env = Record<string, string | undefined>;
 
 export function readSettings(env: Env = process.env): Settings {
@@ -105,10 +105,6 @@ export function readDataLocations(env: Env = process.env): {
     databaseUrl: databaseUrl(text(env['DATABASE_URL'])),
     uploadDir: fromRepository(text(env['UPLOAD_DIR']) ?? 'data/uploads'),
   };
-}
-
-export function isPostgresUrl(url: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(url);
 }
 
 const demoDatabase = 'data/app.db';

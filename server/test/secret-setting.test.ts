@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readSecretSetting, secretFile } from '../src/secret-setting.ts';
-import { SettingsError } from '../src/settings.ts';
+import { SettingsError } from '../src/settings-error.ts';
 
 let folder: string;
 let database: string;

@@ -6,8 +6,8 @@ import {
   publicUrlWarning,
   readSettings as readSettingsFrom,
   repositoryRoot,
-  SettingsError,
 } from '../src/settings.ts';
+import { SettingsError } from '../src/settings-error.ts';
 
 // Set, so that reading the settings makes no secret file beside the default database.
 const pepper = { SIGN_IN_CODE_PEPPER: 'test pepper', MEETING_CODE_SECRET: 'test secret' };

@@ -10,8 +10,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { isPostgresUrl } from '../db/dialect.ts';
 import { secretFile } from '../secret-setting.ts';
-import { isPostgresUrl } from '../settings.ts';
 import {
   databaseFolder,
   packFolder,

@@ -12,9 +12,9 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { isPostgresUrl } from '../db/dialect.ts';
 import { makePrivateFolder } from '../owner-only-files.ts';
 import { secretFile } from '../secret-setting.ts';
-import { isPostgresUrl } from '../settings.ts';
 import {
   BackupError,
   databaseFolder,

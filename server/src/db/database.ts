@@ -4,14 +4,14 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { keepDatabaseFilesPrivate } from '../owner-only-files.ts';
-import { isPostgresUrl } from '../settings.ts';
-import type { DialectName } from './dialect.ts';
+import { isPostgresUrl, type DialectName } from './dialect.ts';
 import { runDirectly } from './direct-queries.ts';
 import { pipelinedQueries } from './pipelined-queries.ts';
-import type { Database } from './schema.ts';
+import type { Database, Db } from './schema.ts';
 import { CachingSqliteDialect } from './sqlite-dialect.ts';
 
-export type Db = Kysely<Database>;
+// Defined beside the tables, so that the modules this one opens need not import it back.
+export type { Db };
 
 export type DatabaseHandle = {
   db: Db;

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts';
+import type { Db } from './schema.ts';
 
 /**
  * Runs a query text with its parameters straight on the database's driver, past Kysely's

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
 // Timestamps are ISO-8601 texts in UTC (they sort as they compare), dates are YYYY-MM-DD
 // and times of day HH:MM, so that SQLite and PostgreSQL store and compare them alike.
@@ -7,6 +7,9 @@ import type { Generated } from 'kysely';
 export type Tier = 'Platinum' | 'Gold' | 'Silver';
 export type AttendanceStatus = 'Present' | 'Absent' | 'Holiday';
 export type LeadType = 'cold' | 'warm' | 'hot';
+
+/** The database as every query sees it, on SQLite or PostgreSQL. */
+export type Db = Kysely<Database>;
 
 export type Database = {
   categories: CategoriesTable;

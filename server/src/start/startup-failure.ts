@@ -1,4 +1,4 @@
-import { SettingsError } from '../settings.ts';
+import { SettingsError } from '../settings-error.ts';
 
 /** A start-up that the operator can put right: its message says what to change, no stack. */
 export class StartupError extends Error {}
