@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { Migrator, NO_MIGRATIONS, type MigrationResultSet } from 'kysely/migration';
 import type { DatabaseHandle } from './database.ts';
+import { renameRecordedMigrations } from './migrations/former-names.ts';
 import { migrations } from './migrations/index.ts';
 
 export async function migrateToLatest(handle: DatabaseHandle): Promise<void> {
@@ -20,13 +21,15 @@ export async function resetDatabase(handle: DatabaseHandle): Promise<void> {
 }
 
 async function migrator(handle: DatabaseHandle): Promise<Migrator> {
+  // Kysely looks for its own tables in every schema unless told which one holds them.
+  const schema = handle.dialect === 'postgres' ? await currentSchema(handle) : undefined;
+  await renameRecordedMigrations(handle.db, handle.dialect, schema);
   return new Migrator({
     db: handle.db,
     provider: migrations(handle.dialect),
     // Migrations are numbered by the change that brings them, not by the day they land.
     allowUnorderedMigrations: true,
-    // Kysely looks for its own tables in every schema unless told which one holds them.
-    ...(handle.dialect === 'postgres' ? { migrationTableSchema: await currentSchema(handle) } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
 }
 

@@ -6,13 +6,13 @@ import { attendanceChangesAndDisplayKeys } from './003-attendance-changes-and-di
 import { addDirectoryRevision } from './004-directory-revision.ts';
 import { guestInvitationLimit } from './006-guest-invitation-limit.ts';
 import { addConsole } from './007-console.ts';
-import { addFeedbackRead } from './008-feedback-read.ts';
 import { addGroupSchedules } from './008-group-schedules.ts';
+import { addFeedbackRead } from './009-feedback-read.ts';
 import { addSponsorGroups } from './010-sponsor-groups.ts';
 import { sharedSignInLimits } from './011-shared-sign-in-limits.ts';
 import { sponsorReportMinute } from './012-sponsor-report-minute.ts';
-import { uploadStore } from './012-upload-store.ts';
 import { addNotices } from './013-notices.ts';
+import { uploadStore } from './014-upload-store.ts';
 import { addFormerGroups } from './016-former-groups.ts';
 import { addReferralRevisions } from './017-referral-revisions.ts';
 import { addGuestVisits } from './018-guest-visits.ts';
@@ -30,12 +30,12 @@ export function migrations(dialect: DialectName): MigrationProvider {
         '006-guest-invitation-limit': guestInvitationLimit(),
         '007-console': addConsole(dialect),
         '008-group-schedules': addGroupSchedules(dialect),
-        '008-feedback-read': addFeedbackRead(),
+        '009-feedback-read': addFeedbackRead(),
         '010-sponsor-groups': addSponsorGroups(dialect),
         '011-shared-sign-in-limits': sharedSignInLimits(),
         '012-sponsor-report-minute': sponsorReportMinute(),
-        '012-upload-store': uploadStore(dialect),
         '013-notices': addNotices(dialect),
+        '014-upload-store': uploadStore(dialect),
         '016-former-groups': addFormerGroups(),
         '017-referral-revisions': addReferralRevisions(dialect),
         '018-guest-visits': addGuestVisits(dialect),
