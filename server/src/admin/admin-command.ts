@@ -5,7 +5,7 @@ import { addGroup } from '../db/groups.ts';
 import { normalizeEmail } from '../db/members.ts';
 import { setAdministrator } from '../db/roles.ts';
 import { unpauseAddress } from '../db/sign-in-failures.ts';
-import { memberProblems } from '../console/member-rules.ts';
+import { memberProblems } from '../console/members/member-rules.ts';
 
 /** What `npm run admin` prints, and its exit code: 0 done, 1 refused, 2 not understood. */
 export type CommandOutcome = { exitCode: 0 | 1 | 2; text: string };

@@ -1,4 +1,4 @@
-import type { AuditNames, NameKind } from '../console/audit-words.ts';
+import type { AuditNames, NameKind } from '../console/audit-log/audit-words.ts';
 import type { Db } from './database.ts';
 
 /** The names of the ids an audit page refers to, one query a kind. */

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ConsoleMember } from '../console/console-member.ts';
+import type { ConsoleMember } from '../console/members/console-member.ts';
 import { addDays } from '../meetings/local-time.ts';
 import { containsText } from './contains-text.ts';
 import type { Db } from './database.ts';

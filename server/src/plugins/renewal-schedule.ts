@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock.ts';
-import { sendRenewalReminders } from '../console/renewal-reminders.ts';
+import { sendRenewalReminders } from '../console/members/renewal-reminders.ts';
 import type { Db } from '../db/database.ts';
 import type { Mailer } from '../mail/mailer.ts';
 

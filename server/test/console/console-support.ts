@@ -1,6 +1,6 @@
 import type { InjectOptions } from 'fastify';
 import { addConsoleSession } from '../../src/db/console-sessions.ts';
-import { csrfTokenOf } from '../../src/plugins/console-session.ts';
+import { csrfTokenOf } from '../../src/console/session/console-session.ts';
 import { hashToken, newToken } from '../../src/sign-in/token.ts';
 import type { TestServer } from '../helper.ts';
 import { addMember } from '../support/fixtures.ts';

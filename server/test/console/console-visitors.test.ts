@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Visitor } from '../../src/visitors/guest-list.ts';
+import type { Visitor } from '../../src/console/visitors/guest-list.ts';
 import { postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 import {
   addConsoleRoles,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sendRenewalReminders } from '../../src/console/renewal-reminders.ts';
+import { sendRenewalReminders } from '../../src/console/members/renewal-reminders.ts';
 import { startTestServer, type TestServer } from '../helper.ts';
 import {
   addConsoleRoles,

@@ -1,4 +1,4 @@
-import type { ConsoleMember } from '../../../../server/src/console/console-member';
+import type { ConsoleMember } from '../../../../server/src/console/members/console-member';
 
 /** A member as the console's API gives them: the server's own type. */
 export type Member = ConsoleMember;

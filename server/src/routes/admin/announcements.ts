@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
-import { sendAnnouncement } from '../../announcements/send-announcement.ts';
-import { listAnnouncements } from '../../db/announcements.ts';
-import { refusal } from '../../envelope.ts';
+import { listAnnouncements } from '../../console/announcements/list-announcements.ts';
+import { sendAnnouncement } from '../../console/announcements/send-announcement.ts';
+import { consoleContext } from '../../console/console-context.ts';
 import { id, queryNumber, text } from '../field-schemas.ts';
 
 const sendSchema = {
@@ -32,30 +32,18 @@ export function consoleAnnouncementRoutes(deps: AppDeps): FastifyPluginAsync {
     app.get<{ Querystring: { offset?: string; limit?: string } }>(
       '/announcements',
       { schema: listSchema },
-      async (request) => {
-        const role = request.consoleRole;
-        const { offset = '0', limit = '20' } = request.query;
-        const found = await listAnnouncements(deps.db, {
-          groupId: role.administrator ? null : role.chairOf,
-          offset: Number(offset),
-          limit: Math.min(Math.max(Number(limit), 1), 100),
-        });
-        return { success: true, message: '', ...found };
-      },
+      async (request) => listAnnouncements(consoleContext(deps, request), request.query),
     );
 
     app.post<{ Body: { group_id: number | null; subject: string; body: string } }>(
       '/announcements',
       { schema: sendSchema },
-      async (request, reply) => {
-        const outcome = await sendAnnouncement(deps, request.consoleRole, {
+      async (request) =>
+        sendAnnouncement(consoleContext(deps, request), {
           groupId: request.body.group_id,
           subject: request.body.subject,
           body: request.body.body,
-        });
-        if ('forbidden' in outcome) return reply.code(403).send(refusal(outcome.forbidden));
-        return outcome;
-      },
+        }),
     );
   };
 }

@@ -1,24 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
-import { listCategories, listGroups } from '../../db/console-members.ts';
+import { consoleContext } from '../../console/console-context.ts';
+import { categoryChoices, groupChoices } from '../../console/groups/form-choices.ts';
 
 /** The groups (a chairperson's own only) and categories that the console's forms offer. */
 export function consoleChoiceRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
-    app.get('/groups', async (request) => {
-      const role = request.consoleRole;
-      const groups = await listGroups(deps.db);
-      return {
-        success: true,
-        message: '',
-        groups: role.administrator ? groups : groups.filter((g) => g.id === role.chairOf),
-      };
-    });
-
-    app.get('/categories', async () => ({
-      success: true,
-      message: '',
-      categories: await listCategories(deps.db),
-    }));
+    app.get('/groups', async (request) => groupChoices(consoleContext(deps, request)));
+    app.get('/categories', async (request) => categoryChoices(consoleContext(deps, request)));
   };
 }

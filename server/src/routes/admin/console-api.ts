@@ -1,7 +1,9 @@
 import fastifyCompress from '@fastify/compress';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
-import { requireConsoleRole, useConsoleCookies } from '../../plugins/console-session.ts';
+import { Refused } from '../../console/refused.ts';
+import { requireConsoleRole, useConsoleCookies } from '../../console/session/console-session.ts';
+import { refusal } from '../../envelope.ts';
 import { consoleAnnouncementRoutes } from './announcements.ts';
 import { consoleAuditRoutes } from './audit-log.ts';
 import { consoleChoiceRoutes } from './choices.ts';
@@ -22,6 +24,12 @@ export function consoleApi(deps: AppDeps): FastifyPluginAsync {
   return async (api) => {
     await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
     await useConsoleCookies(api);
+    // A use case refuses what the path names or the role may not touch by throwing; every
+    // other error goes on to the server's own handler.
+    api.setErrorHandler((error, _request, reply) => {
+      if (!(error instanceof Refused)) throw error;
+      return reply.code(error.statusCode).send(refusal(error.message));
+    });
     await api.register(consoleSignInRoutes(deps), { prefix: '/auth' });
     await api.register(async (signedIn) => {
       requireConsoleRole(signedIn, deps);

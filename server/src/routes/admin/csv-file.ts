@@ -1,8 +1,7 @@
 import { pipeline, Readable, Transform } from 'node:stream';
 import { stringify } from 'csv-stringify';
 import type { FastifyReply } from 'fastify';
-
-export type CsvColumn = { key: string; header: string };
+import type { CsvDownload } from '../../console/csv-download.ts';
 
 // Characters that show nothing: a spreadsheet looks past them for the "=" that starts a formula.
 const formulaStart = /^\p{Default_Ignorable_Code_Point}*[=+\-@\t\r]/u;
@@ -46,12 +45,7 @@ function inPieces(size = 64 * 1024): Transform {
  * the client takes the file, and a client that goes away ends the reading: the whole chain is
  * taken down with the reply, which returns a generator of rows at its next row.
  */
-export function sendCsv(
-  reply: FastifyReply,
-  name: string,
-  columns: CsvColumn[],
-  rows: Iterable<object> | AsyncIterable<object>,
-) {
+export function sendCsv(reply: FastifyReply, { name, columns, rows }: CsvDownload) {
   const csv = pipeline(
     Readable.from(rows),
     // Every cell quoted: a spreadsheet that splits at ";" would otherwise cut a formula out of

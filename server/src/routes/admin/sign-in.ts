@@ -1,28 +1,19 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../../app-deps.ts';
-import { recordChange } from '../../db/audit-log.ts';
-import {
-  addConsoleSession,
-  deleteConsoleSession,
-  deleteStaleConsoleSessions,
-} from '../../db/console-sessions.ts';
-import { findMemberIdByEmail } from '../../db/members.ts';
-import { findConsoleRole } from '../../db/roles.ts';
-import { envelopeProperties, refusal } from '../../envelope.ts';
+import { consoleContext } from '../../console/console-context.ts';
+import { requestConsoleCode, startConsoleSession } from '../../console/session/console-sign-in.ts';
 import {
   csrfTokenOf,
   sessionCookie,
   sessionCookieOptions,
   sessionLimits,
-} from '../../plugins/console-session.ts';
-import { checkCode } from '../../sign-in/check-code.ts';
-import { requestCode } from '../../sign-in/request-code.ts';
-import { hashToken, newToken } from '../../sign-in/token.ts';
+} from '../../console/session/console-session.ts';
+import { signOutOfConsole, whoIsSignedIn } from '../../console/session/signed-in.ts';
+import { envelopeProperties } from '../../envelope.ts';
 import { text } from '../field-schemas.ts';
 import { signInBudget, signInContext } from '../sign-in.ts';
 
 const email = text({ maxLength: 320 });
-const notForConsoleMessage = 'This address may not use the console.';
 
 const loginSchema = {
   body: {
@@ -47,47 +38,20 @@ export function consoleSignInRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
     const onRequest = signInBudget(deps);
 
-    /** Whether the address belongs to an administrator or a chairperson; refuses otherwise. */
-    const mayUseConsole = async (address: string, reply: FastifyReply) => {
-      const memberId = await findMemberIdByEmail(deps.db, address);
-      if (memberId === null || (await findConsoleRole(deps.db, memberId))) return true;
-      reply.code(403);
-      return false;
-    };
-
     app.post<{ Body: { email: string } }>(
       '/login',
       { schema: loginSchema, onRequest },
-      async (request, reply) => {
-        if (!(await mayUseConsole(request.body.email, reply))) return refusal(notForConsoleMessage);
-        return requestCode(signInContext(deps, request), request.body.email);
-      },
+      async (request) => requestConsoleCode(signInContext(deps, request), request.body.email),
     );
 
     app.post<{ Body: { email: string; otp: string } }>(
       '/verify',
       { schema: verifySchema, onRequest },
       async (request, reply) => {
-        if (!(await mayUseConsole(request.body.email, reply))) return refusal(notForConsoleMessage);
-        const limits = sessionLimits(deps);
-        await deleteStaleConsoleSessions(deps.db, limits);
-        const outcome = await checkCode(
+        const outcome = await startConsoleSession(
           signInContext(deps, request),
-          { address: request.body.email, code: request.body.otp, rememberMe: false },
-          async (db, memberId, now) => {
-            const token = newToken();
-            await addConsoleSession(db, { tokenHash: hashToken(token), memberId, now });
-            await recordChange(db, {
-              actorId: memberId,
-              action: 'console.sign-in',
-              subject: `member ${memberId}`,
-              groupId: null,
-              before: null,
-              after: null,
-              at: now,
-            });
-            return token;
-          },
+          sessionLimits(deps),
+          { address: request.body.email, code: request.body.otp },
         );
         if (!outcome.success) return outcome;
         reply.setCookie(
@@ -124,28 +88,15 @@ const sessionSchema = {
 /** Who is signed in, for the page that opens; and "Sign out". */
 export function consoleSessionRoutes(deps: AppDeps): FastifyPluginAsync {
   return async (app) => {
-    app.get('/session', { schema: sessionSchema }, async (request) => {
-      const role = request.consoleRole;
-      const member = await deps.db
-        .selectFrom('members')
-        .select(['first_name', 'last_name'])
-        .where('id', '=', role.memberId)
-        .executeTakeFirstOrThrow();
-      return {
-        success: true,
-        message: '',
-        csrf_token: csrfTokenOf(request.cookies[sessionCookie]!),
-        member_id: role.memberId,
-        name: `${member.first_name} ${member.last_name}`,
-        administrator: role.administrator,
-        chair_of: role.chairOf,
-      };
-    });
+    app.get('/session', { schema: sessionSchema }, async (request) =>
+      whoIsSignedIn(consoleContext(deps, request), request.cookies[sessionCookie]!),
+    );
 
     app.post('/logout', async (request, reply) => {
-      await deleteConsoleSession(deps.db, hashToken(request.cookies[sessionCookie]!));
+      const token = request.cookies[sessionCookie]!;
+      const signedOut = await signOutOfConsole(consoleContext(deps, request), token);
       reply.clearCookie(sessionCookie, sessionCookieOptions(deps.settings.publicUrl));
-      return { success: true, message: 'You are signed out.' };
+      return signedOut;
     });
   };
 }

@@ -1,0 +1,21 @@
+import { localDate } from '../../meetings/local-time.ts';
+import type { ConsoleContext } from '../console-context.ts';
+import { scopeAndPeriod, type PeriodQuery } from '../figures/figure-scope.ts';
+import { pageOf, type PageQuery } from '../page.ts';
+import { guestList } from './guest-list.ts';
+
+/** The guests invited over a period, with who invited them and whether they came. */
+export async function listVisitors(context: ConsoleContext, query: PeriodQuery & PageQuery) {
+  const asked = scopeAndPeriod(context, query);
+  if (asked.refused) return asked.refused;
+  const { timeZone } = context.settings;
+  const found = await guestList(
+    context.db,
+    localDate(context.clock.now(), timeZone),
+    timeZone,
+    asked.scope,
+    asked.period,
+    pageOf(query, 50),
+  );
+  return { success: true, message: '', ...found };
+}
