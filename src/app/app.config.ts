@@ -5,9 +5,12 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { nextTask } from '../helpers/next-task';
+import { provideAppExit } from '../platform/app-exit/provide-app-exit';
 import { provideKeyValueStore } from '../platform/key-value-store/provide-key-value-store';
 import { InterceptorProvider } from '../providers/interceptor/interceptor';
 import { RefusedSignInInterceptor } from '../providers/interceptor/refused-sign-in';
+import { SCREEN_TABLE } from './navigation/screen-entry';
+import { SCREENS } from './navigation/screen-registry';
 import { provideIonic } from './provide-ionic';
 import { APP_SETTINGS, AppSettings } from './settings';
 
@@ -31,6 +34,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: HTTP_INTERCEPTORS, useClass: RefusedSignInInterceptor, multi: true },
       { provide: APP_SETTINGS, useValue: settings },
       provideKeyValueStore(),
+      provideAppExit(),
+      { provide: SCREEN_TABLE, useValue: SCREENS },
       // The app's services and Ionic are set up in one task, the first screen's frame is made in
       // the next: neither keeps the page from answering for long.
       provideAppInitializer(nextTask),

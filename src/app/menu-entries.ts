@@ -1,8 +1,9 @@
 import { UserRecord, isChairperson } from '../providers/user/user-record';
+import type { ScreenId } from './navigation/screen-registry';
 
 export interface MenuEntry {
   title: string;
-  component: string;
+  component: ScreenId;
   enabled: boolean;
 }
 

@@ -1,12 +1,8 @@
-import { SCREENS, ScreenParams } from './screen-registry';
-
-export interface ScreenLink {
-  id: string;
-  params: ScreenParams;
-}
+import { ScreenLink, ScreenParams } from './screen-entry';
+import { SCREENS, ScreenId } from './screen-registry';
 
 /** Reads a location hash such as `#/detail/Ann%20Lee` as a screen and its parameters. */
-export function parseLocationHash(hash: string): ScreenLink | undefined {
+export function parseLocationHash(hash: string): ScreenLink<ScreenId> | undefined {
   const path = hash.replace(/^#\/?/, '').replace(/\/$/, '');
   if (!path) return undefined;
   const parts = path.split('/');

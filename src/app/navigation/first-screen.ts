@@ -1,4 +1,6 @@
-import { ScreenLink, parseLocationHash } from './deep-link';
+import { parseLocationHash } from './deep-link';
+import { ScreenLink } from './screen-entry';
+import { ScreenId } from './screen-registry';
 
 /**
  * Where the app opens: the dashboard with a stored token, else the login. A screen's link in the
@@ -8,9 +10,9 @@ import { ScreenLink, parseLocationHash } from './deep-link';
 export async function firstScreen(
   readToken: () => Promise<string | null>,
   locationHash: string,
-): Promise<{ root: string; opened: ScreenLink }> {
+): Promise<{ root: ScreenId; opened: ScreenLink<ScreenId> }> {
   const token = await readToken().catch(() => null);
-  const root = token ? 'DashboardPage' : 'LoginPage';
+  const root: ScreenId = token ? 'DashboardPage' : 'LoginPage';
   const link = token ? parseLocationHash(locationHash) : undefined;
   const opened = link && link.id !== 'LoginPage' ? link : { id: root, params: {} };
   return { root, opened };

@@ -10,7 +10,7 @@ import { provideIonic } from '../provide-ionic';
 import { HardwareBackButton } from './hardware-back-button';
 import { NavHostDirective } from './nav-host.directive';
 import { ScreenNavigator } from './screen-navigator';
-import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
+import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-entry';
 
 @Directive()
 abstract class Screen {
@@ -39,10 +39,11 @@ class ChoiceScreen extends Screen {}
 })
 class Host {}
 
+// The app's screen identifiers, standing for screens of the test's own.
 const TABLE: ScreenEntry[] = [
-  { id: 'ListPage', segment: 'list', load: async () => ListScreen },
-  { id: 'FormPage', segment: 'form', load: async () => FormScreen },
-  { id: 'ChoicePage', segment: 'choice', load: async () => ChoiceScreen },
+  { id: 'DirectoryPage', segment: 'list', load: async () => ListScreen },
+  { id: 'ReferalFormPage', segment: 'form', load: async () => FormScreen },
+  { id: 'FilterPage', segment: 'choice', load: async () => ChoiceScreen },
 ];
 
 const screensInStack = () =>
@@ -80,10 +81,10 @@ describe('the phone’s back action', () => {
     const navigator = TestBed.inject(ScreenNavigator);
     const menu = TestBed.inject(MenuController);
     const modals = modalController;
-    await navigator.setRoot('ListPage');
-    await navigator.push('FormPage');
+    await navigator.setRoot('DirectoryPage');
+    await navigator.push('ReferalFormPage');
     await menu.open();
-    const choice = navigator.modal('ChoicePage');
+    const choice = navigator.modal('FilterPage');
     await vi.waitFor(async () => expect(await modals.getTop()).toBeTruthy());
 
     pressBack();

@@ -13,9 +13,9 @@ import { modalController } from '@ionic/core/components';
 import { provideIonic } from '../provide-ionic';
 import { NavHostDirective } from './nav-host.directive';
 import { ScreenNavigator } from './screen-navigator';
-import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
+import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-entry';
 
-/** What the screens saw, in order: "ListPage#1 will enter", … */
+/** What the screens saw, in order: "DirectoryPage#1 will enter", … */
 let events: string[] = [];
 let instances = 0;
 const choiceScreens: ChoiceScreen[] = [];
@@ -39,12 +39,12 @@ abstract class RecordingScreen implements OnDestroy {
 
 @Component({ selector: 'app-list-screen', template: '<p>list</p>' })
 class ListScreen extends RecordingScreen {
-  readonly id = 'ListPage';
+  readonly id = 'DirectoryPage';
 }
 
 @Component({ selector: 'app-form-screen', template: '<p>form</p>' })
 class FormScreen extends RecordingScreen {
-  readonly id = 'FormPage';
+  readonly id = 'ReferalFormPage';
 }
 
 @Component({ selector: 'app-choice-screen', template: '<p>choose</p>' })
@@ -82,12 +82,13 @@ const unlessOffline =
     return value;
   };
 
+// The app's screen identifiers, standing for screens of the test's own.
 const TABLE: ScreenEntry[] = [
-  { id: 'ListPage', segment: 'list', load: async () => ListScreen },
-  { id: 'FormPage', segment: 'form', load: async () => FormScreen },
-  { id: 'ChoicePage', segment: 'choice', load: async () => ChoiceScreen },
+  { id: 'DirectoryPage', segment: 'list', load: async () => ListScreen },
+  { id: 'ReferalFormPage', segment: 'form', load: async () => FormScreen },
+  { id: 'FilterPage', segment: 'choice', load: async () => ChoiceScreen },
   {
-    id: 'FlakyFormPage',
+    id: 'ProfilePage',
     segment: 'flaky-form',
     load: unlessOffline('form code', FormScreen),
     providers: unlessOffline('form services', [FormStore]),
@@ -117,71 +118,71 @@ describe('the navigation stack', () => {
 
   it('hands the screen below its own record, in which the screen above can leave a value', async () => {
     const listParams: ScreenParams = { filter: 'all' };
-    await navigator.setRoot('ListPage', listParams);
+    await navigator.setRoot('DirectoryPage', listParams);
     expect(await navigator.previous()).toBeUndefined();
 
-    await navigator.push('FormPage', { member: 7 });
+    await navigator.push('ReferalFormPage', { member: 7 });
     const below = await navigator.previous();
-    expect(below).toEqual({ id: 'ListPage', params: { filter: 'all' } });
+    expect(below).toEqual({ id: 'DirectoryPage', params: { filter: 'all' } });
     expect((await navigator.active())?.params).toEqual({ member: 7 });
 
     below!.params['chosen'] = 'Harbour';
     await navigator.pop();
     const list = (await navigator.active())!;
-    expect(list.id).toBe('ListPage');
+    expect(list.id).toBe('DirectoryPage');
     expect(list.params).toBe(listParams);
     expect(listParams['chosen']).toBe('Harbour');
   });
 
   it('tells each screen when it becomes the top and when it stops being it, and ends a screen taken off', async () => {
-    await navigator.setRoot('ListPage');
-    await navigator.push('FormPage');
+    await navigator.setRoot('DirectoryPage');
+    await navigator.push('ReferalFormPage');
     await navigator.pop();
 
     const [list, form] = [instances - 1, instances];
     expect(events).toEqual([
-      `ListPage#${list} will enter`,
-      `FormPage#${form} will enter`,
-      `ListPage#${list} did leave`,
-      `ListPage#${list} will enter`,
-      `FormPage#${form} did leave`,
-      `FormPage#${form} gone`,
+      `DirectoryPage#${list} will enter`,
+      `ReferalFormPage#${form} will enter`,
+      `DirectoryPage#${list} did leave`,
+      `DirectoryPage#${list} will enter`,
+      `ReferalFormPage#${form} did leave`,
+      `ReferalFormPage#${form} gone`,
     ]);
   });
 
   it('stacks a new instance on every push, and pop to root or a new root clears what is above', async () => {
-    await navigator.setRoot('ListPage');
-    await navigator.push('FormPage');
-    await navigator.push('FormPage');
+    await navigator.setRoot('DirectoryPage');
+    await navigator.push('ReferalFormPage');
+    await navigator.push('ReferalFormPage');
     expect(screensInStack()).toEqual(['APP-LIST-SCREEN', 'APP-FORM-SCREEN', 'APP-FORM-SCREEN']);
 
     await navigator.popToRoot();
     expect(screensInStack()).toEqual(['APP-LIST-SCREEN']);
     expect(await navigator.canGoBack()).toBe(false);
 
-    await navigator.push('FormPage');
-    await navigator.setRoot('FormPage');
+    await navigator.push('ReferalFormPage');
+    await navigator.setRoot('ReferalFormPage');
     expect(screensInStack()).toEqual(['APP-FORM-SCREEN']);
     expect(await navigator.previous()).toBeUndefined();
   });
 
   it('shows a modal over the stack that hands back the value it closes with', async () => {
-    await navigator.setRoot('ListPage');
+    await navigator.setRoot('DirectoryPage');
     events = [];
 
-    const chosen = navigator.modal('ChoicePage', { current: 'all' });
+    const chosen = navigator.modal('FilterPage', { current: 'all' });
     const choice = await shownChoice();
     expect(choice.params()).toEqual({ current: 'all' });
     choice.choose({ group: ['Harbour Chapter'] });
 
     expect(await chosen).toEqual({ group: ['Harbour Chapter'] });
     expect(events).toEqual([]);
-    expect((await navigator.active())?.id).toBe('ListPage');
+    expect((await navigator.active())?.id).toBe('DirectoryPage');
   });
 
   it('hands back no value when the modal is closed without a choice', async () => {
-    await navigator.setRoot('ListPage');
-    const chosen = navigator.modal('ChoicePage');
+    await navigator.setRoot('DirectoryPage');
+    const chosen = navigator.modal('FilterPage');
     await shownChoice();
 
     await modalController.dismiss();
@@ -200,23 +201,23 @@ describe('the navigation stack', () => {
     it.each(['form code', 'form services'])(
       'opens it on the next try after its %s failed to load',
       async (failing) => {
-        await navigator.setRoot('ListPage');
+        await navigator.setRoot('DirectoryPage');
         offline.add(failing);
 
-        await expect(navigator.push('FlakyFormPage')).rejects.toThrow(`Failed to fetch ${failing}`);
+        await expect(navigator.push('ProfilePage')).rejects.toThrow(`Failed to fetch ${failing}`);
         expect(screensInStack()).toEqual(['APP-LIST-SCREEN']);
 
         offline.clear();
-        await navigator.push('FlakyFormPage');
+        await navigator.push('ProfilePage');
         expect(screensInStack()).toEqual(['APP-LIST-SCREEN', 'APP-FORM-SCREEN']);
       },
     );
 
     it('keeps the stack as it is while a new root fails to load, and shows it once it loads', async () => {
-      await navigator.setRoot('ListPage');
+      await navigator.setRoot('DirectoryPage');
       offline.add('form code');
 
-      const changing = navigator.setRoot('FlakyFormPage');
+      const changing = navigator.setRoot('ProfilePage');
       await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
       expect(screensInStack()).toEqual(['APP-LIST-SCREEN']);
 
@@ -227,10 +228,10 @@ describe('the navigation stack', () => {
 
     it('gives up a root still failing to load once another root is asked for', async () => {
       offline.add('form code');
-      const failing = navigator.setRoot('FlakyFormPage');
+      const failing = navigator.setRoot('ProfilePage');
       await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
 
-      await navigator.setRoot('ListPage');
+      await navigator.setRoot('DirectoryPage');
       backOnline();
       await failing;
 
@@ -238,11 +239,11 @@ describe('the navigation stack', () => {
     });
 
     it('starts over at the given screen while a screen’s services are failing to load', async () => {
-      await navigator.setRoot('ListPage');
+      await navigator.setRoot('DirectoryPage');
       offline.add('form services');
-      const opening = navigator.push('FlakyFormPage').catch((failure: Error) => failure.message);
+      const opening = navigator.push('ProfilePage').catch((failure: Error) => failure.message);
 
-      await navigator.startOver('FormPage');
+      await navigator.startOver('ReferalFormPage');
 
       expect(screensInStack()).toEqual(['APP-FORM-SCREEN']);
       expect(await opening).toBe('Failed to fetch form services');

@@ -2,8 +2,8 @@ import { EnvironmentInjector, Injectable, Type, inject } from '@angular/core';
 import { focusedElement, returnFocusTo } from '../../helpers/focus-return';
 import { onDemand } from '../../helpers/on-demand';
 import { ScreenScopes } from './screen-scopes';
-import { SCREEN_TABLE, ScreenEntry, ScreenParams } from './screen-registry';
-import { ScreenLink } from './deep-link';
+import { SCREEN_TABLE, ScreenEntry, ScreenLink, ScreenParams } from './screen-entry';
+import type { ScreenId } from './screen-registry';
 
 /** Waits between tries to load a root screen's code: doubling from the first to the last. */
 const FIRST_RETRY_MS = 1_000;
@@ -39,7 +39,7 @@ export class ScreenNavigator {
     this.__nav = nav;
   }
 
-  async push(id: string, params: ScreenParams = {}): Promise<void> {
+  async push(id: ScreenId, params: ScreenParams = {}): Promise<void> {
     const component = await this.__prepare(id);
     await this.__stack().push(component, { params } satisfies ScreenProps);
   }
@@ -49,7 +49,7 @@ export class ScreenNavigator {
    * stack stays as it is and the load is tried again, until it succeeds or another root is asked
    * for: a root change is never lost, and the stack is never left empty.
    */
-  async setRoot(id: string, params: ScreenParams = {}): Promise<void> {
+  async setRoot(id: ScreenId, params: ScreenParams = {}): Promise<void> {
     const change = ++this.__rootChanges;
     const isLatest = () => change === this.__rootChanges;
     const component = await this.__prepareUntilLoaded(id, isLatest);
@@ -61,7 +61,7 @@ export class ScreenNavigator {
    * Loads a screen's code ahead of need, so that it opens without the network, and fetches the
    * pictures it shows at once, so that it opens with them drawn.
    */
-  async preload(id: string): Promise<void> {
+  async preload(id: ScreenId): Promise<void> {
     this.__fetchPictures(this.__screens.find((entry) => entry.id === id)?.pictures ?? []);
     await this.__prepare(id).catch(() => undefined);
   }
@@ -70,7 +70,7 @@ export class ScreenNavigator {
    * Replaces the whole stack with one screen, and every screen's own services start afresh:
    * after a member signs out, the next one never sees the stores the last one filled.
    */
-  async startOver(id: string): Promise<void> {
+  async startOver(id: ScreenId): Promise<void> {
     const forgotten = await this.__scopes.detachAll();
     await this.setRoot(id);
     for (const injector of forgotten) injector.destroy();
@@ -104,7 +104,7 @@ export class ScreenNavigator {
    * Shows a screen over everything; resolves with the value it closes with (none if dismissed).
    * The focus goes back to the control that opened it.
    */
-  async modal(id: string, params: ScreenParams = {}): Promise<unknown> {
+  async modal(id: ScreenId, params: ScreenParams = {}): Promise<unknown> {
     const opener = focusedElement();
     const [component, modals] = await Promise.all([this.__prepare(id), this.__modals()]);
     const modal = await modals.create({ component, componentProps: { params } });

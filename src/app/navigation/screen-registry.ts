@@ -1,25 +1,11 @@
-import { InjectionToken, Provider, Type } from '@angular/core';
 import { dashboard } from '../../models/dashboard';
-
-/** A record of named navigation parameters handed to a screen. */
-export type ScreenParams = Record<string, unknown>;
-
-export interface ScreenEntry {
-  id: string;
-  /** Where the screen shows in the app's location; `:name` parts carry parameters. */
-  segment: string;
-  load: () => Promise<Type<unknown>>;
-  /** Services that exist once for this screen identifier, shared by all its instances. */
-  providers?: () => Promise<Provider[]>;
-  /** The pictures the screen shows as soon as it opens, fetched with its code ahead of need. */
-  pictures?: readonly string[];
-}
+import { ScreenEntry } from './screen-entry';
 
 /**
  * Every screen of the app, by identifier. A screen's code, and its own services, load the first
  * time the screen is opened. Screens built later join this table.
  */
-export const SCREENS: readonly ScreenEntry[] = [
+export const SCREENS = [
   {
     id: 'DashboardPage',
     segment: 'dashboard',
@@ -114,7 +100,18 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'detail/:name',
     load: () =>
       import('../../pages/member-detail/member-detail.page').then((m) => m.MemberDetailPage),
-    providers: () => import('../../platform/dialer/dialer').then((m) => [m.Dialer]),
+    providers: () =>
+      Promise.all([
+        import('../../platform/dialer/dialer'),
+        import('../../platform/map-navigator/map-navigator'),
+        import('../../platform/external-links/external-links'),
+        import('../../platform/url-launcher/provide-url-launcher'),
+      ]).then(([dialer, maps, links, launcher]) => [
+        dialer.Dialer,
+        maps.MapNavigator,
+        links.ExternalLinks,
+        launcher.provideUrlLauncher(),
+      ]),
   },
   {
     id: 'SettingsPage',
@@ -140,10 +137,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../../pages/profile/profile.page').then((m) => m.ProfilePage),
     providers: () => import('../../providers/profile/profile').then((m) => [m.ProfileProvider]),
   },
-];
+] as const satisfies readonly ScreenEntry[];
 
-/** The table the navigation stack opens screens from; tests give it screens of their own. */
-export const SCREEN_TABLE = new InjectionToken<readonly ScreenEntry[]>('SCREEN_TABLE', {
-  providedIn: 'root',
-  factory: () => SCREENS,
-});
+/** The identifier of one of the app's screens, as menus, tiles and links name it. */
+export type ScreenId = (typeof SCREENS)[number]['id'];

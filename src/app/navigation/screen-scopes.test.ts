@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ScreenEntry } from './screen-registry';
+import { ScreenEntry } from './screen-entry';
 import { ScreenScopes } from './screen-scopes';
 
 @Injectable()

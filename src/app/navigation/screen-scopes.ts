@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { screenDelegate } from './screen-delegate';
-import { ScreenEntry } from './screen-registry';
+import { ScreenEntry } from './screen-entry';
 
 /**
  * One injector per screen identifier, made when that screen is first opened, so a screen's own

@@ -11,7 +11,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { Segment } from '../../helpers/segment';
 import { MONTH_BAR, currentMonth } from '../../models/month';
 import {

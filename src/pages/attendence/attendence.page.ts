@@ -12,7 +12,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { QR_SCANNER } from '../../platform/qr-scanner/qr-scanner';
 import { ApiProvider } from '../../providers/api/api';
 import { SharedProvider } from '../../providers/shared/shared';

@@ -25,7 +25,7 @@ import { funnelOutline } from 'ionicons/icons';
 import { EventChannel } from '../../app/event-channel';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { PipesModule } from '../../pipes/pipes.module';
 import { FilterProvider } from '../../providers/filter/filter';
 import { DirectoryFilter, MemberRecord } from '../../providers/members/member-record';

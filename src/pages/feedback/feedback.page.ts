@@ -17,7 +17,7 @@ import { alertCircle } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { isSet } from '../../helpers/reply-flag';
 import { ApiProvider } from '../../providers/api/api';
 import { SharedProvider } from '../../providers/shared/shared';

@@ -11,7 +11,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { FilterChoice, checkedValues } from '../../providers/filter/filter-choice';
 import { FilterProvider } from '../../providers/filter/filter';
 import { DirectoryFilter } from '../../providers/members/member-record';

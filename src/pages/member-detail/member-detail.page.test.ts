@@ -2,8 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { EventChannel } from '../../app/event-channel';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { Dialer } from '../../platform/dialer/dialer';
+import { ExternalLinks } from '../../platform/external-links/external-links';
+import { MapNavigator } from '../../platform/map-navigator/map-navigator';
+import { URL_LAUNCHER } from '../../platform/url-launcher/url-launcher';
 import { MemberRecord } from '../../providers/members/member-record';
 import { MembersProvider } from '../../providers/members/members';
 import { ApiProvider } from '../../providers/api/api';
@@ -27,6 +30,9 @@ function setUp() {
       { provide: UserProvider, useValue: { getUser: of({ id: '4' }) } },
       { provide: ScreenNavigator, useValue: {} },
       Dialer,
+      MapNavigator,
+      ExternalLinks,
+      { provide: URL_LAUNCHER, useValue: { open: async () => undefined } },
     ],
   });
   TestBed.overrideComponent(MemberDetailPage, { set: { template: '', imports: [] } });

@@ -25,7 +25,7 @@ import {
 import { EventChannel } from '../../app/event-channel';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { Dialer } from '../../platform/dialer/dialer';
 import { ExternalLinks, mailtoUrl, websiteUrl } from '../../platform/external-links/external-links';
 import { MapNavigator } from '../../platform/map-navigator/map-navigator';

@@ -20,7 +20,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { take } from 'rxjs';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { ProfileProvider } from '../../providers/profile/profile';
 import { GroupCategory } from '../../providers/profile/profile-change';
 import { UserProvider } from '../../providers/user/user';

@@ -15,7 +15,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { ReferDetailProvider } from '../../providers/refer-detail/refer-detail';
 import { ReferHistoryProvider } from '../../providers/refer-history/refer-history';
 import { ReferStatus, ReferralRecord } from '../../providers/refer-history/referral-record';

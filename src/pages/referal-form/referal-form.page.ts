@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { EMAIL_REGEXP } from '../../helpers/email-pattern';
 import { isSet } from '../../helpers/reply-flag';
 import { ApiProvider } from '../../providers/api/api';

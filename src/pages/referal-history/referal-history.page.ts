@@ -12,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { Segment } from '../../helpers/segment';
 import { MONTH_BAR, currentMonth, monthKey } from '../../models/month';
 import { ReferDetailProvider } from '../../providers/refer-detail/refer-detail';

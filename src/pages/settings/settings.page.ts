@@ -12,7 +12,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
 import { ScreenNavigator } from '../../app/navigation/screen-navigator';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { NotificationsProvider } from '../../providers/notifications/notifications';
 
 /**

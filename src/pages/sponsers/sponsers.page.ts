@@ -11,7 +11,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BackButtonComponent } from '../../app/navigation/back-button.component';
-import { ScreenParams } from '../../app/navigation/screen-registry';
+import { ScreenParams } from '../../app/navigation/screen-entry';
 import { SponserProvider } from '../../providers/sponser/sponser';
 import { SponserTiers } from '../../providers/sponser/sponser-tiers';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { URL_LAUNCHER } from '../url-launcher/url-launcher';
 
 /** A member's website and e-mail address, opened by the phone's browser and mail composer. */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class ExternalLinks {
   private readonly __launcher = inject(URL_LAUNCHER);
 

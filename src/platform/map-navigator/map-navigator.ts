@@ -3,7 +3,7 @@ import { platformName } from '../native-platform';
 import { URL_LAUNCHER } from '../url-launcher/url-launcher';
 
 /** Starts the phone's map navigation to an address. */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class MapNavigator {
   private readonly __launcher = inject(URL_LAUNCHER);
 

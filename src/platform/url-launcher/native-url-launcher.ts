@@ -1,5 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { UrlLauncher } from './url-launcher';
+import type { UrlLauncher } from './url-launcher';
 
 /** On the phone: the system opens the address with the app made for it, the browser included. */
 export class NativeUrlLauncher implements UrlLauncher {

@@ -43,6 +43,8 @@ describe('the addresses handed to the phone', () => {
     TestBed.configureTestingModule({
       providers: [
         Dialer,
+        MapNavigator,
+        ExternalLinks,
         { provide: URL_LAUNCHER, useValue: { open: async (url: string) => void opened.push(url) } },
       ],
     });

@@ -1,4 +1,4 @@
-import { UrlLauncher } from './url-launcher';
+import type { UrlLauncher } from './url-launcher';
 
 /** In a browser: dialer and mail addresses go to the system's handler, web addresses to a tab. */
 export class WebUrlLauncher implements UrlLauncher {
