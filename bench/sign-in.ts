@@ -50,7 +50,7 @@ function watchSignIn(): void {
     return hit !== null && tile.contains(hit);
   };
   const carouselShows = (): boolean => {
-    const picture = document.querySelector<HTMLImageElement>('.sponser-slide img');
+    const picture = document.querySelector<HTMLImageElement>('.sponsor-slide img');
     return picture !== null && picture.complete && picture.naturalWidth > 0;
   };
   const check = (): void => {

@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 
 // Every screen, opened by its link as the chairperson, with what shows once its data has come.
 export const SCREENS: { link: string; shows: string; ready: (screen: Locator) => Locator }[] = [
-  { link: '#/dashboard', shows: 'Welcome', ready: (s) => s.locator('.sponser-slide img') },
+  { link: '#/dashboard', shows: 'Welcome', ready: (s) => s.locator('.sponsor-slide img') },
   { link: '#/directory', shows: 'Directory', ready: (s) => s.locator('.directory-row') },
   { link: '#/detail/James%20Walker', shows: 'Details', ready: (s) => s.locator('.detail-name') },
   { link: '#/referal-form', shows: 'Referral Form', ready: (s) => s.getByLabel('Email') },

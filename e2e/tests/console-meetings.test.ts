@@ -284,7 +284,7 @@ test.describe('meetings and figures in the console', () => {
     const website = 'https://tworivers.example';
     const slidesOf = async (email: string) => {
       await app.signInAs(email);
-      const slides = app.top().locator('.sponser-slide');
+      const slides = app.top().locator('.sponsor-slide');
       await expect(slides).not.toHaveCount(0);
       return slides.locator(`a[href="${website}"]`);
     };

@@ -23,9 +23,9 @@ test.describe('the dashboard', () => {
       'Sponsers',
       'Invite Guest',
     ]);
-    await expect(dashboard.locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
+    await expect(dashboard.locator('.sponsor-slide')).toHaveCount(DEMO.goldSponsors);
     // A screen reader names each sponsor's picture, and so its link, by the sponsor.
-    expect(await altTexts(dashboard.locator('.sponser-slide img'))).toEqual(GOLD);
+    expect(await altTexts(dashboard.locator('.sponsor-slide img'))).toEqual(GOLD);
     await expect(dashboard.getByRole('link', { name: GOLD[0] })).toHaveCount(1);
     await expect(dashboard.locator('.dashboard-footer img')).toBeVisible();
     await expectAccessible(page);
@@ -75,15 +75,15 @@ test.describe('the dashboard', () => {
   }) => {
     const token = await app.signInAs(DEMO.members.david.email);
     const sent = reportsSentBy(page);
-    const carousel = app.top().locator('.sponser-carousel');
-    await expect(app.top().locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
+    const carousel = app.top().locator('.sponsor-carousel');
+    await expect(app.top().locator('.sponsor-slide')).toHaveCount(DEMO.goldSponsors);
     const box = (await carousel.boundingBox())!;
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.6, y);
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.4, y, { steps: 8 });
     await page.mouse.up();
-    await expect(app.top().locator('.sponser-slide').nth(1)).toHaveClass(/swiper-slide-active/);
+    await expect(app.top().locator('.sponsor-slide').nth(1)).toHaveClass(/swiper-slide-active/);
 
     const [firstGold, secondGold] = await goldSponsorIds(system.server.url, token);
     const reports = async () =>
@@ -97,7 +97,7 @@ test.describe('the dashboard', () => {
 
     // A tap follows the sponsor's link and reports one click, and no impression of its own.
     const website = page.waitForEvent('popup');
-    await app.top().locator('.sponser-slide img').nth(1).click();
+    await app.top().locator('.sponsor-slide img').nth(1).click();
     await (await website).close();
     await expect
       .poll(() => sent)
@@ -122,10 +122,10 @@ test.describe('the dashboard', () => {
     const member = DEMO.members.oliver;
     const token = await app.signInAs(member.email);
     const sent = reportsSentBy(page);
-    const slides = app.top().locator('.sponser-slide');
+    const slides = app.top().locator('.sponsor-slide');
     await expect(slides).toHaveCount(DEMO.goldSponsors);
     const gold = await goldSponsorIds(system.server.url, token);
-    const carousel = (await app.top().locator('.sponser-carousel').boundingBox())!;
+    const carousel = (await app.top().locator('.sponsor-carousel').boundingBox())!;
     const finger = await context.newCDPSession(page);
     const middle = carousel.x + carousel.width / 2;
     const level = carousel.y + carousel.height / 2;

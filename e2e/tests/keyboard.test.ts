@@ -155,7 +155,7 @@ test.describe('the app with the keyboard alone', () => {
     page,
   }) => {
     await signedIn(app);
-    await expect(app.top().locator('.sponser-slide img').first()).toBeVisible();
+    await expect(app.top().locator('.sponsor-slide img').first()).toBeVisible();
     await tabTo(page, '- button "menu"');
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-menu').getByText('Log out')).toBeVisible();
@@ -177,7 +177,7 @@ test.describe('the app with the keyboard alone', () => {
       opener: '- button "Attendance"',
       open: async (app: MemberApp) => {
         await signedIn(app);
-        await expect(app.top().locator('.sponser-slide img').first()).toBeVisible();
+        await expect(app.top().locator('.sponsor-slide img').first()).toBeVisible();
       },
       inside: 'ion-alert',
     },

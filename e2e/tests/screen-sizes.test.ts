@@ -56,11 +56,11 @@ for (const screen of SCREENS) {
     }) => {
       await app.signInAs(DEMO.members.farid.email);
       const dashboard = app.top();
-      await expect(dashboard.locator('.sponser-slide')).toHaveCount(DEMO.goldSponsors);
+      await expect(dashboard.locator('.sponsor-slide')).toHaveCount(DEMO.goldSponsors);
 
       const footer = await box(dashboard.locator('.dashboard-footer'));
       expect(footer.bottom).toBeLessThanOrEqual(screen.height);
-      const shown = await box(dashboard.locator('.sponser-slide.swiper-slide-active img'));
+      const shown = await box(dashboard.locator('.sponsor-slide.swiper-slide-active img'));
       expect(shown.bottom).toBeLessThanOrEqual(footer.y);
       expect(shown.y).toBeGreaterThanOrEqual(
         (await box(dashboard.locator('.dashboard-tiles'))).bottom,

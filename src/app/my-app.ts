@@ -76,7 +76,11 @@ export class MyApp implements OnInit {
     this.pages = pages;
   }
 
-  /** The stored token alone decides where the app opens; a deep link applies once signed in. */
+  /**
+   * Chooses the first screen: the stored token alone decides where the app opens; a deep link
+   * applies once signed in. The name is the documented one; the dashboard's `setPage(tile)`
+   * opens a tile instead.
+   */
   setPage(): void {
     void this.__opening
       .then(async ({ root, opened }) => {

@@ -4,6 +4,10 @@ import { ScreenEntry } from './screen-entry';
 /**
  * Every screen of the app, by identifier. A screen's code, and its own services, load the first
  * time the screen is opened. Screens built later join this table.
+ *
+ * The identifiers, their route segments and the screens' folders keep their old spellings
+ * ("Attendence", "Referal", "Sponsers") on purpose: links, the stack and the stores' scopes are
+ * traced by them. The app's own names are spelt correctly.
  */
 export const SCREENS = [
   {

@@ -17,8 +17,8 @@ import { MONTH_BAR, currentMonth } from '../../models/month';
 import {
   AttendanceEntry,
   HeldRecord,
-  hasAttendence,
-} from '../../providers/attendence-record/attendance-record';
+  hasAttendance,
+} from '../../providers/attendence-record/member-attendance';
 import { AttendenceRecordProvider } from '../../providers/attendence-record/attendence-record';
 import { getStatusColor, pickCards } from './record-cards';
 
@@ -59,7 +59,7 @@ export class AttendenceRecordPage {
     this.__store.updateRecord();
     this.__store.record.pipe(takeUntilDestroyed()).subscribe((record) => {
       this.record.set(record);
-      if (!hasAttendence(record)) return;
+      if (!hasAttendance(record)) return;
       this.__store
         .serializeMonths()
         .pipe(takeUntilDestroyed(this.__destroyRef))

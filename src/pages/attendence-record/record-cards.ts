@@ -2,8 +2,8 @@ import { MonthKey, monthKey } from '../../models/month';
 import {
   AttendanceEntry,
   HeldRecord,
-  hasAttendence,
-} from '../../providers/attendence-record/attendance-record';
+  hasAttendance,
+} from '../../providers/attendence-record/member-attendance';
 
 /** The cards of the chosen month ("1" to "12"): its list when the record has its key, else none. */
 export function pickCards(
@@ -12,7 +12,7 @@ export function pickCards(
   month: string,
 ): AttendanceEntry[] {
   const key: MonthKey | undefined = monthKey(month);
-  if (!key || !months?.includes(key) || !hasAttendence(record)) return [];
+  if (!key || !months?.includes(key) || !hasAttendance(record)) return [];
   const cards = record.attendence[key];
   return Array.isArray(cards) ? cards : [];
 }

@@ -16,10 +16,10 @@ import { QR_SCANNER } from '../../platform/qr-scanner/qr-scanner';
 import { ApiProvider } from '../../providers/api/api';
 import { SharedProvider } from '../../providers/shared/shared';
 import { SponserProvider } from '../../providers/sponser/sponser';
-import { SponserEntry, SponserReport } from '../../providers/sponser/sponser-tiers';
+import { SponserEntry, SponsorReport } from '../../providers/sponser/sponser-tiers';
 import { UserProvider } from '../../providers/user/user';
 import { scanAttendance } from '../attendence/attendance-scan';
-import { SponserCarouselComponent } from './sponser-carousel/sponser-carousel.component';
+import { SponsorCarouselComponent } from './sponsor-carousel/sponsor-carousel.component';
 
 /** The signed-in member's home: six tiles and the Gold sponsors' carousel. */
 @Component({
@@ -35,11 +35,11 @@ import { SponserCarouselComponent } from './sponser-carousel/sponser-carousel.co
     IonMenuButton,
     IonTitle,
     IonToolbar,
-    SponserCarouselComponent,
+    SponsorCarouselComponent,
   ],
 })
 export class DashboardPage {
-  private readonly __sponsers = inject(SponserProvider);
+  private readonly __sponsors = inject(SponserProvider);
   private readonly __users = inject(UserProvider);
   private readonly __api = inject(ApiProvider);
   private readonly __alerts = inject(AlertController);
@@ -52,13 +52,17 @@ export class DashboardPage {
   readonly gold = signal<readonly SponserEntry[]>([]);
 
   constructor() {
-    this.__sponsers.sponsers
+    this.__sponsors.sponsors
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((tiers) => this.gold.set(tiers['Gold'] ?? []));
-    this.__sponsers.updateData();
+    this.__sponsors.updateData();
     this.__users.userDetail();
   }
 
+  /**
+   * Opens the tapped tile's screen; the attendance tile asks to scan. The name is the documented
+   * one, shared with the shell's `setPage()`, which chooses the first screen.
+   */
   setPage(tile: DashboardTile): void {
     if (tile.enable && tile.page !== 'AttendencePage') {
       this.__navigator.push(tile.page).catch((failure: unknown) => console.error(failure));
@@ -85,17 +89,17 @@ export class DashboardPage {
   }
 
   sponserImpression(index: number): void {
-    const sponser = this.gold()[index];
-    if (!sponser) return;
-    this.__report({ sponser_id: sponser.sponser_id, impression: 1, clicked: 0 });
+    const sponsor = this.gold()[index];
+    if (!sponsor) return;
+    this.__report({ sponser_id: sponsor.sponser_id, impression: 1, clicked: 0 });
   }
 
-  sponserClicked(sponser: SponserEntry): void {
-    this.__report({ sponser_id: sponser.sponser_id, impression: 1, clicked: 1 });
+  sponserClicked(sponsor: SponserEntry): void {
+    this.__report({ sponser_id: sponsor.sponser_id, impression: 1, clicked: 1 });
   }
 
   /** Reports are sent and forgotten: no overlay, no notice, the reply is not read. */
-  private __report(report: SponserReport): void {
+  private __report(report: SponsorReport): void {
     this.__api.clicked_impression(report).subscribe({ error: () => undefined });
   }
 }

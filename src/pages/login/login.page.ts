@@ -42,6 +42,8 @@ export class LoginPage {
   private readonly __events = inject(EventChannel);
   private readonly __navigator = inject(ScreenNavigator);
 
+  // The screen's state keeps its documented names, two underscores included, although the
+  // template reads `__enableOTP`.
   readonly __emailPattern = EMAIL_REGEXP;
 
   // Each form is its one field, as typed; its validity follows every change.

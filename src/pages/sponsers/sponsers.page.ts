@@ -35,7 +35,7 @@ import { SponserTiers } from '../../providers/sponser/sponser-tiers';
   ],
 })
 export class SponsersPage {
-  private readonly __sponsers = inject(SponserProvider);
+  private readonly __sponsors = inject(SponserProvider);
 
   readonly params = input<ScreenParams>({});
   readonly tiers = signal<SponserTiers>({});
@@ -46,9 +46,9 @@ export class SponsersPage {
   ];
 
   constructor() {
-    this.__sponsers.sponsers
+    this.__sponsors.sponsors
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((tiers) => this.tiers.set(tiers));
-    this.__sponsers.updateData();
+    this.__sponsors.updateData();
   }
 }

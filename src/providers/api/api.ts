@@ -127,6 +127,7 @@ export class ApiProvider {
     );
   }
 
+  /** Sets the uploaded picture as the member's own; the profile's fields go by `changeProfile`. */
   saveProfile(data: Body): Observable<ReplyEnvelope> {
     return this.__busy(() => this.__requests.post('auth/edit_pic', data));
   }

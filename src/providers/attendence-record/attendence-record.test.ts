@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
-import { HeldRecord } from './attendance-record';
+import { HeldRecord } from './member-attendance';
 import { AttendenceRecordProvider } from './attendence-record';
 
 const RECORD = {

@@ -3,7 +3,7 @@ import { Observable, filter, map, take } from 'rxjs';
 import { WatchedValue } from '../../helpers/watched-value';
 import { isSet } from '../../helpers/reply-flag';
 import { ApiProvider } from '../api/api';
-import { HeldRecord, hasAttendence } from './attendance-record';
+import { HeldRecord, hasAttendance } from './member-attendance';
 
 /** The member's attendance record, one store per record screen, kept for the rest of the run. */
 @Injectable()
@@ -31,7 +31,7 @@ export class AttendenceRecordProvider {
   /** The month keys of the first record, held now or later, that has meetings by month. */
   serializeMonths(): Observable<string[]> {
     return this.__record.asObservable().pipe(
-      filter(hasAttendence),
+      filter(hasAttendance),
       take(1),
       map((record) => Object.keys(record.attendence)),
     );

@@ -43,8 +43,10 @@ export class ProfileProvider {
   }
 
   /**
-   * Whatever the server says, its message is shown and the profile is reloaded from it, so the
-   * screens show what the server holds. A failed send leaves everything as it was.
+   * Sends the profile's fields. Whatever the server says, its message is shown and the profile is
+   * reloaded from it, so the screens show what the server holds. A failed send leaves everything
+   * as it was. The picture goes by the request layer's own `saveProfile`; both keep their
+   * documented names.
    */
   saveProfile(change: ProfileChange): void {
     this.__api.changeProfile(change).subscribe({

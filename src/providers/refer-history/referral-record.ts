@@ -1,4 +1,8 @@
-/** One referral as the server lists it; the app shows its fields as they come. */
+/**
+ * One referral as the server lists it; the app shows its fields as they come. The fields, like
+ * every endpoint and field of the server's, keep the server's spellings ("reffer", "refferal",
+ * "attendence", "sponser", "recieved"): the wire is traced by them, so they are not corrected.
+ */
 export interface ReferralRecord {
   /** Compared by exact equality, value and type. */
   reffer_id: unknown;

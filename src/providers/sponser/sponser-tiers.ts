@@ -11,7 +11,7 @@ export interface SponserEntry {
 export type SponserTiers = Record<string, SponserEntry[] | undefined>;
 
 /** The report the dashboard sends when the member swipes to or taps a sponsor. */
-export interface SponserReport {
+export interface SponsorReport {
   sponser_id: unknown;
   impression: 1;
   clicked: 0 | 1;

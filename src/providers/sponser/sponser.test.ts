@@ -10,7 +10,7 @@ describe('SponserProvider', () => {
     const { network } = setUpRequestLayer([SponserProvider]);
     const store = TestBed.inject(SponserProvider);
     const seen: SponserTiers[] = [];
-    store.sponsers.subscribe((tiers) => seen.push(tiers));
+    store.sponsors.subscribe((tiers) => seen.push(tiers));
     return { network, store, seen };
   }
 

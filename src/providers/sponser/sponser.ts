@@ -14,7 +14,7 @@ export class SponserProvider {
   private readonly __api = inject(ApiProvider);
   private readonly __sponser = new WatchedValue<SponserTiers>({});
 
-  get sponsers(): Observable<SponserTiers> {
+  get sponsors(): Observable<SponserTiers> {
     return this.__sponser.asObservable();
   }
 

@@ -15,6 +15,7 @@ export interface UserRecord {
   is_chairperson: unknown;
 }
 
+/** The record before any profile has loaded: exported, yet under its documented name. */
 export const __defaultUser: UserRecord = {
   id: '',
   image: '',

@@ -14,14 +14,14 @@ import { SponserEntry } from '../../../providers/sponser/sponser-tiers';
 
 /** The sponsors' pictures in a cover-flow carousel that moves only when the member swipes. */
 @Component({
-  selector: 'app-sponser-carousel',
-  templateUrl: './sponser-carousel.component.html',
-  styleUrl: './sponser-carousel.component.scss',
+  selector: 'app-sponsor-carousel',
+  templateUrl: './sponsor-carousel.component.html',
+  styleUrl: './sponsor-carousel.component.scss',
   // The carousel library styles the slides it lays out itself.
   encapsulation: ViewEncapsulation.None,
 })
-export class SponserCarouselComponent implements OnDestroy {
-  readonly sponsers = input.required<readonly SponserEntry[]>();
+export class SponsorCarouselComponent implements OnDestroy {
+  readonly sponsors = input.required<readonly SponserEntry[]>();
   /** The index of the slide the carousel came to rest on after a swipe. */
   readonly settled = output<number>();
   readonly tapped = output<SponserEntry>();
@@ -32,7 +32,7 @@ export class SponserCarouselComponent implements OnDestroy {
   private __shown = 0;
 
   constructor() {
-    afterRenderEffect(() => this.__build(this.sponsers().length));
+    afterRenderEffect(() => this.__build(this.sponsors().length));
   }
 
   ngOnDestroy(): void {

@@ -18,10 +18,10 @@ export interface AttendanceRecord {
 /** A record not loaded yet is an empty list. */
 export type HeldRecord = AttendanceRecord | readonly [];
 
-export function hasAttendence(
+export function hasAttendance(
   record: HeldRecord,
 ): record is AttendanceRecord & { attendence: Record<string, AttendanceEntry[]> } {
   if (Array.isArray(record)) return false;
-  const attendence = (record as AttendanceRecord).attendence;
-  return typeof attendence === 'object' && attendence !== null && !Array.isArray(attendence);
+  const months = (record as AttendanceRecord).attendence;
+  return typeof months === 'object' && months !== null && !Array.isArray(months);
 }
