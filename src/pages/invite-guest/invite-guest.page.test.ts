@@ -5,6 +5,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { ReplyEnvelope } from '../../providers/api/reply-envelope';
 import { SharedProvider } from '../../providers/shared/shared';
 import { RecordingShared } from '../../testing/recording-shared';
+import { Screen, onScreen } from '../../testing/screen';
 import { InviteGuestPage } from './invite-guest.page';
 
 function setUp(reply: Observable<ReplyEnvelope> = of({ success: true, message: 'Sent.' })) {
@@ -18,73 +19,64 @@ function setUp(reply: Observable<ReplyEnvelope> = of({ success: true, message: '
       { provide: ScreenNavigator, useValue: { popToRoot: async () => void moves.push('root') } },
     ],
   });
-  TestBed.overrideComponent(InviteGuestPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(InviteGuestPage).componentInstance;
-  return { page, sent, moves, shared };
+  const fixture = TestBed.createComponent(InviteGuestPage);
+  fixture.detectChanges();
+  return { screen: onScreen(fixture), sent, moves, shared };
 }
 
-/** What the screen offers beside each field: "+" on the last while fewer than three, "x" past the first. */
-function buttons(page: InviteGuestPage): string[] {
-  const length = page.emails.length;
-  return page.emails.controls.map((_, index) =>
-    [
-      page.isLastChild(index, length) && length < page.maxGuests ? '+' : '',
-      index > 0 && length > 1 ? 'x' : '',
-    ].join(''),
-  );
-}
-
-const emails = (page: InviteGuestPage) => page.emails.controls.map((c) => c.controls.email.value);
-
-function fillIn(page: InviteGuestPage, addresses: string[]) {
-  addresses.forEach((address, index) => {
-    if (index > 0) page.addNewEmailField();
-    page.emails.at(index).controls.email.setValue(address);
+/** The guests' fields as shown, each with the buttons beside it: "+" adds, "x" removes. */
+function guestLines(screen: Screen): string[] {
+  return screen.all('.invite-guest-email').map((line, index) => {
+    const value = String(line.querySelector<HTMLIonInputElement>('ion-input')?.value ?? '');
+    const add = line.querySelector('[aria-label="Add a guest"]') ? ' +' : '';
+    const remove = line.querySelector(`[aria-label="Remove guest ${index + 1}"]`) ? ' x' : '';
+    return `${value}${add}${remove}`;
   });
-  page.inviteForm.controls.subject.setValue('Join us');
-  page.inviteForm.controls.message.setValue('Breakfast on Monday');
+}
+
+function fillIn(screen: Screen, addresses: string[]) {
+  addresses.forEach((address, index) => {
+    if (index > 0) screen.tap('Add a guest');
+    screen.type(`Email of guest ${index + 1}`, address);
+  });
+  screen.type('Subject', 'Join us');
+  screen.type('Message', 'Breakfast on Monday');
 }
 
 describe('InviteGuestPage', () => {
   it('starts with one empty field that can only be added to, and "Invite" disabled', () => {
-    const { page } = setUp();
-    expect(emails(page)).toEqual(['']);
-    expect(buttons(page)).toEqual(['+']);
-    expect(page.formValid()).toBe(false);
+    const { screen } = setUp();
+    expect(guestLines(screen)).toEqual([' +']);
+    expect(screen.canTap('Invite')).toBe(false);
   });
 
   it('grows to three fields at most, and a removal closes the gap', () => {
-    const { page } = setUp();
-    page.addNewEmailField();
-    expect(buttons(page)).toEqual(['', '+x']);
-    page.addNewEmailField();
-    page.addNewEmailField();
-    expect(buttons(page)).toEqual(['', 'x', 'x']);
+    const { screen } = setUp();
+    screen.tap('Add a guest');
+    expect(guestLines(screen)).toEqual(['', ' + x']);
+    screen.tap('Add a guest');
+    expect(guestLines(screen)).toEqual(['', ' x', ' x']);
 
-    page.emails.at(0).controls.email.setValue('one@mail.example');
-    page.emails.at(2).controls.email.setValue('three@mail.example');
-    page.removeInputField(1);
-    expect(emails(page)).toEqual(['one@mail.example', 'three@mail.example']);
-    expect(buttons(page)).toEqual(['', '+x']);
-
-    page.removeInputField(0);
-    expect(emails(page)).toHaveLength(2);
+    screen.type('Email of guest 1', 'one@mail.example');
+    screen.type('Email of guest 3', 'three@mail.example');
+    screen.tap('Remove guest 2');
+    expect(guestLines(screen)).toEqual(['one@mail.example', 'three@mail.example + x']);
   });
 
   it.each([
     ['an added field left empty', ['one@mail.example', '']],
     ['an address without a dot in its domain', ['one@mail']],
   ])('keeps "Invite" disabled with %s', (_case, addresses) => {
-    const { page } = setUp();
-    fillIn(page, addresses);
-    expect(page.formValid()).toBe(false);
+    const { screen } = setUp();
+    fillIn(screen, addresses);
+    expect(screen.canTap('Invite')).toBe(false);
   });
 
   it('sends the addresses in field order as typed, then the subject and the message', async () => {
-    const { page, sent, moves, shared } = setUp();
-    fillIn(page, ['one@mail.example', 'two@mail.example', 'one@mail.example']);
-    expect(page.formValid()).toBe(true);
-    page.invite();
+    const { screen, sent, moves, shared } = setUp();
+    fillIn(screen, ['one@mail.example', 'two@mail.example', 'one@mail.example']);
+    expect(screen.canTap('Invite')).toBe(true);
+    screen.tap('Invite');
     await Promise.resolve();
 
     expect(sent).toEqual([
@@ -103,20 +95,20 @@ describe('InviteGuestPage', () => {
   });
 
   it('stays as filled, silently, when refused', () => {
-    const { page, moves, shared } = setUp(of({ success: false, message: 'Too many' }));
-    fillIn(page, ['one@mail.example']);
-    page.invite();
-    expect([moves, shared.log, emails(page)]).toEqual([[], [], ['one@mail.example']]);
+    const { screen, moves, shared } = setUp(of({ success: false, message: 'Too many' }));
+    fillIn(screen, ['one@mail.example']);
+    screen.tap('Invite');
+    expect([moves, shared.log, guestLines(screen)]).toEqual([[], [], ['one@mail.example +']]);
   });
 
   it('says the invitation was not sent when there is no reply, and stays as filled', () => {
-    const { page, moves, shared } = setUp(throwError(() => new Error('offline')));
-    fillIn(page, ['one@mail.example']);
-    page.invite();
+    const { screen, moves, shared } = setUp(throwError(() => new Error('offline')));
+    fillIn(screen, ['one@mail.example']);
+    screen.tap('Invite');
     expect(moves).toEqual([]);
     expect(shared.log).toEqual([
       'alert:The invitation could not be sent. Please check your connection and try again.',
     ]);
-    expect(emails(page)).toEqual(['one@mail.example']);
+    expect(guestLines(screen)).toEqual(['one@mail.example +']);
   });
 });

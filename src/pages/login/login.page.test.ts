@@ -8,6 +8,7 @@ import { ReplyEnvelope } from '../../providers/api/reply-envelope';
 import { SharedProvider } from '../../providers/shared/shared';
 import { MemoryBackend } from '../../testing/memory-backend';
 import { RecordingShared } from '../../testing/recording-shared';
+import { onScreen } from '../../testing/screen';
 import { LoginPage } from './login.page';
 
 /** Answers each sign-in call with the next prepared reply, and notes what was sent. */
@@ -46,13 +47,11 @@ function setUp() {
       },
     ],
   });
-  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
   TestBed.inject(EventChannel).subscribe('member:is_chairperson', () => published.push('chair'));
   const fixture = TestBed.createComponent(LoginPage);
-  const page = fixture.componentInstance;
+  fixture.detectChanges();
   return {
-    page,
-    element: fixture.nativeElement as HTMLElement,
+    screen: onScreen(fixture),
     api,
     shared,
     backend,
@@ -76,9 +75,9 @@ describe('LoginPage', () => {
     ['ann..lee@demo.group', false],
     ['', false],
   ])('takes %j as an e-mail address: %s', (email, valid) => {
-    const { page } = setUp();
-    page.emailForm.email.set(email);
-    expect(page.emailValid()).toBe(valid);
+    const { screen } = setUp();
+    screen.type('Email', email);
+    expect(screen.canTap('Send code')).toBe(valid);
   });
 
   it.each([
@@ -89,24 +88,25 @@ describe('LoginPage', () => {
     ['12345', false],
     ['', false],
   ])('takes %j as a code: %s', (otp, valid) => {
-    const { page } = setUp();
-    page.otpForm.otp.set(otp);
-    expect(page.otpValid()).toBe(valid);
+    const { screen } = inCodeStage();
+    screen.type('OTP', otp);
+    expect(screen.canTap('Sign in')).toBe(valid);
   });
 
   it('opens the code stage on a sent code, and a resend asks for the corrected address', async () => {
-    const { page, api, shared, preloaded } = setUp();
+    const { screen, api, shared, preloaded } = setUp();
     api.replies = [
       of({ success: true, message: 'Code sent' }),
       of({ success: true, message: 'Code sent again' }),
     ];
-    page.emailForm.email.set('ann.lee@demo.group');
-    page.sendOtp();
-    expect(page.__enableOTP()).toBe(true);
+    expect(screen.shows('OTP')).toBe(false);
+    screen.type('Email', 'ann.lee@demo.group');
+    screen.tap('Send code');
+    expect([screen.shows('OTP'), screen.shows('Send code')]).toEqual([true, false]);
 
-    page.emailForm.email.set('bob.ray@demo.group');
-    page.sendOtp();
-    expect(page.__enableOTP()).toBe(true);
+    screen.type('Email', 'bob.ray@demo.group');
+    screen.tap('Resend Code');
+    expect(screen.shows('OTP')).toBe(true);
     expect(api.sent).toEqual(['code for ann.lee@demo.group', 'code for bob.ray@demo.group']);
     expect(shared.log).toEqual(['toast:Code sent', 'toast:Code sent again']);
     // While the member types the code, the dashboard's code and pictures are fetched.
@@ -117,43 +117,43 @@ describe('LoginPage', () => {
     ['a refusal', of({ success: false, message: 'Unknown address' }), ['alert:Unknown address']],
     ['a transport failure', throwError(() => new Error('offline')), []],
   ])('stays in the e-mail stage after %s', async (_case, reply, told) => {
-    const { page, api, shared, preloaded } = setUp();
+    const { screen, api, shared, preloaded } = setUp();
     api.replies = [reply];
-    page.emailForm.email.set('ann.lee@demo.group');
-    page.sendOtp();
-    expect(page.__enableOTP()).toBe(false);
+    screen.type('Email', 'ann.lee@demo.group');
+    screen.tap('Send code');
+    expect(screen.shows('OTP')).toBe(false);
     expect(shared.log).toEqual(told);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(preloaded).toEqual([]);
   });
 
   it('fetches the busy overlay and the alert as soon as the member starts on the form', () => {
-    const { element, shared } = setUp();
+    const { screen, shared } = setUp();
     expect(shared.prepared).toBe(0);
-    element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    screen.root.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     expect(shared.prepared).toBe(1);
   });
 
-  it('sends nothing for an invalid address', () => {
-    const { page, api } = setUp();
-    page.emailForm.email.set('not an address');
-    page.sendOtp();
+  it('sends nothing for an invalid address, also when it is sent with Enter', () => {
+    const { screen, api } = setUp();
+    screen.type('Email', 'not an address');
+    screen.submit('Email');
     expect(api.sent).toEqual([]);
   });
 
   function inCodeStage() {
     const context = setUp();
     context.api.replies = [of({ success: true, message: 'Code sent' })];
-    context.page.emailForm.email.set('ann.lee@demo.group');
-    context.page.sendOtp();
-    context.page.otpForm.otp.set('0042');
+    context.screen.type('Email', 'ann.lee@demo.group');
+    context.screen.tap('Send code');
+    context.screen.type('OTP', '0042');
     return context;
   }
 
   it('signs in: stores the token, announces it and opens the dashboard', async () => {
-    const { page, api, backend, roots, published } = inCodeStage();
+    const { screen, api, backend, roots, published } = inCodeStage();
     api.replies = [of({ success: true, message: 'Welcome', access_token: 'tok-1' })];
-    page.login();
+    screen.tap('Sign in');
     await settled();
     expect(api.sent.at(-1)).toBe('check 0042 for ann.lee@demo.group');
     expect(backend.values.get('access_token')).toBe('tok-1');
@@ -166,37 +166,37 @@ describe('LoginPage', () => {
     ['a success without a token', { success: true, message: 'No token' }],
     ['a success with an empty token', { success: true, message: 'Empty', access_token: '' }],
   ])('stays on the screen with the code kept after %s', async (_case, reply) => {
-    const { page, api, shared, backend, roots } = inCodeStage();
+    const { screen, api, shared, backend, roots } = inCodeStage();
     api.replies = [of(reply)];
-    page.login();
+    screen.tap('Sign in');
     await settled();
     expect(shared.log.at(-1)).toBe(`alert:${reply.message}`);
-    expect(page.otpForm.otp()).toBe('0042');
+    expect(screen.valueOf('OTP')).toBe('0042');
     expect(backend.values.has('access_token')).toBe(false);
     expect(roots).toEqual([]);
   });
 
   it('sends no code check while the address is emptied, even with a valid code', () => {
-    const { page, api } = inCodeStage();
-    page.emailForm.email.set('');
-    expect(page.otpValid()).toBe(true);
-    page.login();
+    const { screen, api } = inCodeStage();
+    screen.type('Email', '');
+    expect(screen.canTap('Sign in')).toBe(true);
+    screen.tap('Sign in');
     expect(api.sent).toEqual(['code for ann.lee@demo.group']);
   });
 
   it('sends one code request however often the arrow is tapped while it is out, and another once it answered', () => {
-    const { page, api } = setUp();
+    const { screen, api } = setUp();
     const first = new Subject<ReplyEnvelope>();
     api.replies = [first, of({ success: true, message: 'Code sent again' })];
-    page.emailForm.email.set('ann.lee@demo.group');
+    screen.type('Email', 'ann.lee@demo.group');
 
-    page.sendOtp();
-    page.sendOtp();
+    screen.tap('Send code');
+    screen.tap('Send code');
     expect(api.sent).toEqual(['code for ann.lee@demo.group']);
 
     first.next({ success: false, message: 'Try later' });
     first.complete();
-    page.sendOtp();
+    screen.tap('Send code');
     expect(api.sent).toEqual(['code for ann.lee@demo.group', 'code for ann.lee@demo.group']);
   });
 
@@ -207,17 +207,17 @@ describe('LoginPage', () => {
   ])(
     'sends one code check for taps while it is out, and after it %s: %i checks in all on a further tap',
     async (_case, checks, answer) => {
-      const { page, api, shared } = inCodeStage();
+      const { screen, api, shared } = inCodeStage();
       const check = new Subject<ReplyEnvelope>();
       api.replies = [check, of({ success: false, message: 'Second check' })];
 
-      page.login();
-      page.login();
+      screen.tap('Sign in');
+      screen.tap('Sign in');
       expect(api.sent.filter((sent) => sent.startsWith('check'))).toHaveLength(1);
 
       answer.subscribe(check);
       await settled();
-      page.login();
+      screen.tap('Sign in');
       expect(api.sent.filter((sent) => sent.startsWith('check'))).toHaveLength(checks);
       if (checks === 1) expect(shared.log).toEqual(['toast:Code sent']);
     },

@@ -5,10 +5,13 @@ import { ApiProvider } from '../../providers/api/api';
 import { ReplyEnvelope } from '../../providers/api/reply-envelope';
 import { SharedProvider } from '../../providers/shared/shared';
 import { RecordingShared } from '../../testing/recording-shared';
+import { Screen, onScreen } from '../../testing/screen';
 import { ReferalFormPage } from './referal-form.page';
 
 const BRIAN = { id: 12, name: 'Brian Smith' };
 const TOM = { id: 14, name: 'Tom Ford' };
+
+const FIELDS = ['Member Referring', 'Name of Referral', 'Company', 'Phone', 'Email', 'Comments'];
 
 function setUp(options: { below?: string; reply?: Observable<ReplyEnvelope> } = {}) {
   const sent: unknown[] = [];
@@ -37,49 +40,56 @@ function setUp(options: { below?: string; reply?: Observable<ReplyEnvelope> } = 
       },
     ],
   });
-  TestBed.overrideComponent(ReferalFormPage, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(ReferalFormPage);
   const params: Record<string, unknown> = {};
   fixture.componentRef.setInput('params', params);
-  const page = fixture.componentInstance;
-  return { page, params, sent, moves, shared };
+  fixture.detectChanges();
+  const screen = onScreen(fixture);
+  /** The screen comes back on top, as after the directory, with `member` passed or not. */
+  const shownWith = (member?: unknown) => {
+    if (member === undefined) delete params['member'];
+    else params['member'] = member;
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+  };
+  return { screen, shownWith, sent, moves, shared };
 }
 
-function fill(page: ReferalFormPage, values: Record<string, string> = {}) {
-  const controls = page.referalForm.controls;
+function fill(screen: Screen, values: Record<string, string> = {}) {
   const typed = {
-    to: 'Brian Smith',
-    referal: 'Olivia Grant',
-    phone: '07700900555',
-    email: 'olivia@grant.example',
+    'Member Referring': 'Brian Smith',
+    'Name of Referral': 'Olivia Grant',
+    Phone: '07700900555',
+    Email: 'olivia@grant.example',
     ...values,
   };
-  for (const [name, value] of Object.entries(typed)) {
-    const control = controls[name as keyof typeof controls];
-    control.setValue(value);
-    control.markAsDirty();
-  }
-  controls.share_detail.setValue('1');
-  controls.lead_type.setValue('hot');
+  for (const [label, text] of Object.entries(typed)) screen.type(label, text);
+  screen.choose('How the contact was arranged', '1');
+  screen.choose('Lead type', 'hot');
+}
+
+/** The fields with "Incorrect value" beneath them. */
+function flagged(screen: Screen): string[] {
+  return screen
+    .all('.form-error')
+    .map((line) => line.previousElementSibling?.querySelector('[label]')?.getAttribute('label'))
+    .filter((label) => label !== undefined && label !== null);
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ReferalFormPage', () => {
   it('takes over a passed member when shown, without an error line, and keeps it when none is passed', () => {
-    const { page, params } = setUp();
-    expect(page.referalForm.controls.to.value).toBe('');
+    const { screen, shownWith } = setUp();
+    expect(screen.valueOf('Member Referring')).toBe('');
 
-    params['member'] = BRIAN;
-    page.ionViewWillEnter();
-    expect(page.referalForm.controls.to.value).toBe('Brian Smith');
-    expect(page.showsError('to')).toBe(false);
+    shownWith(BRIAN);
+    expect(screen.valueOf('Member Referring')).toBe('Brian Smith');
+    expect(flagged(screen)).toEqual([]);
 
-    delete params['member'];
-    page.ionViewWillEnter();
-    params['member'] = null;
-    page.ionViewWillEnter();
-    expect(page.__member).toBe(BRIAN);
+    shownWith(undefined);
+    shownWith(null);
+    expect(screen.valueOf('Member Referring')).toBe('Brian Smith');
   });
 
   it.each([
@@ -91,11 +101,10 @@ describe('ReferalFormPage', () => {
     ['a blank', '07700 900555', false],
     ['nothing', '', false],
   ])('takes a phone with %s: %s', (_case, phone, valid) => {
-    const { page } = setUp();
-    fill(page, { phone });
-    expect(page.referalForm.controls.phone.valid).toBe(valid);
-    expect(page.formValid()).toBe(valid);
-    expect(page.showsError('phone')).toBe(!valid);
+    const { screen } = setUp();
+    fill(screen, { Phone: phone });
+    expect(screen.canTap('Send')).toBe(valid);
+    expect(flagged(screen)).toEqual(valid ? [] : ['Phone']);
   });
 
   it.each([
@@ -104,34 +113,31 @@ describe('ReferalFormPage', () => {
     ['olivia@grant', false],
     ['olivia@@grant.example', false],
   ])('takes %j as an e-mail address: %s', (email, valid) => {
-    const { page } = setUp();
-    fill(page, { email });
-    expect(page.formValid()).toBe(valid);
+    const { screen } = setUp();
+    fill(screen, { Email: email });
+    expect(screen.canTap('Send')).toBe(valid);
   });
 
   it('stays disabled until both radio groups have a choice and a name is in "Member Referring"', () => {
-    const { page, params } = setUp();
-    fill(page, { to: '' });
-    page.referalForm.controls.lead_type.setValue(null);
-    expect(page.formValid()).toBe(false);
-    page.referalForm.controls.lead_type.setValue('cold');
-    expect(page.formValid()).toBe(false);
-    params['member'] = BRIAN;
-    page.ionViewWillEnter();
-    expect(page.formValid()).toBe(true);
+    const { screen, shownWith } = setUp();
+    fill(screen, { 'Member Referring': '' });
+    screen.choose('Lead type', null);
+    expect(screen.canTap('Send')).toBe(false);
+    screen.choose('Lead type', 'cold');
+    expect(screen.canTap('Send')).toBe(false);
+    shownWith(BRIAN);
+    expect(screen.canTap('Send')).toBe(true);
   });
 
   it('sends the chosen member id and the fields, "Company" and "Comments" null until typed into', () => {
-    const { page, params, sent } = setUp();
-    params['member'] = BRIAN;
-    page.ionViewWillEnter();
-    fill(page);
-    page.submit();
+    const { screen, shownWith, sent } = setUp();
+    shownWith(BRIAN);
+    fill(screen);
+    screen.tap('Send');
 
-    params['member'] = TOM;
-    page.ionViewWillEnter();
-    fill(page, { company: '', comment: 'Call after 5' });
-    page.submit();
+    shownWith(TOM);
+    fill(screen, { Company: '', Comments: 'Call after 5' });
+    screen.tap('Send');
 
     expect(sent).toEqual([
       {
@@ -149,10 +155,10 @@ describe('ReferalFormPage', () => {
   });
 
   it('sends nothing without a chosen member, even with a name typed by hand', () => {
-    const { page, sent } = setUp();
-    fill(page);
-    expect(page.formValid()).toBe(true);
-    page.submit();
+    const { screen, sent } = setUp();
+    fill(screen);
+    expect(screen.canTap('Send')).toBe(true);
+    screen.tap('Send');
     expect(sent).toEqual([]);
   });
 
@@ -162,11 +168,10 @@ describe('ReferalFormPage', () => {
     ['DashboardPage', 'root DashboardPage'],
     [undefined, 'root DashboardPage'],
   ])('after sending from above %s, goes %s and then shows the message', async (below, move) => {
-    const { page, params, moves, shared } = setUp({ below });
-    params['member'] = BRIAN;
-    page.ionViewWillEnter();
-    fill(page);
-    page.submit();
+    const { screen, shownWith, moves, shared } = setUp({ below });
+    shownWith(BRIAN);
+    fill(screen);
+    screen.tap('Send');
     await settled();
     expect(moves).toEqual([move]);
     expect(shared.log).toEqual(['toast:Passed on.']);
@@ -176,22 +181,23 @@ describe('ReferalFormPage', () => {
     ['is refused', of({ success: false, message: 'Refused' })],
     ['fails in transport', throwError(() => new Error('offline'))],
   ])('keeps everything as filled and shows nothing when the send %s', async (_case, reply) => {
-    const { page, params, moves, shared } = setUp({ reply });
-    params['member'] = BRIAN;
-    page.ionViewWillEnter();
-    fill(page, { company: 'Grant Dental' });
-    const before = page.referalForm.getRawValue();
-    page.submit();
+    const { screen, shownWith, sent, moves, shared } = setUp({ reply });
+    shownWith(BRIAN);
+    fill(screen, { Company: 'Grant Dental' });
+    const before = FIELDS.map((label) => screen.valueOf(label));
+    screen.tap('Send');
     await settled();
     expect(moves).toEqual([]);
     expect(shared.log).toEqual([]);
-    expect(page.referalForm.getRawValue()).toEqual(before);
-    expect(page.__member).toBe(BRIAN);
+    expect(FIELDS.map((label) => screen.valueOf(label))).toEqual(before);
+    screen.tap('Send');
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
   });
 
   it('opens the directory to choose the member', () => {
-    const { page, moves } = setUp();
-    page.chooseMember();
+    const { screen, moves } = setUp();
+    screen.all('ion-input[label="Member Referring"]')[0].click();
     expect(moves).toEqual(['push DirectoryPage']);
   });
 });
