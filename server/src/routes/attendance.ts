@@ -1,19 +1,17 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { attendanceByMonth } from '../attendance/attendance-record.ts';
 import {
   groupAttendance,
   groupMessages,
   updateGroupAttendance,
-  type MarkUpdate,
 } from '../attendance/group-attendance.ts';
 import { markAttendance } from '../attendance/mark-attendance.ts';
 import { findMeetingPlace } from '../db/attendance.ts';
 import { findProfile, type Profile } from '../db/members.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
-import { id } from './field-schemas.ts';
-
-const text = { type: 'string' } as const;
+import { id, replyText } from './field-schemas.ts';
 
 const markSchema = {
   response: { 200: { type: 'object', properties: envelopeProperties } },
@@ -26,16 +24,16 @@ const recordSchema = {
       type: 'object',
       properties: {
         ...envelopeProperties,
-        group: text,
-        meeting_time: text,
-        meeting_venue: text,
+        group: replyText,
+        meeting_time: replyText,
+        meeting_venue: replyText,
         attendence: {
           type: 'object',
           additionalProperties: {
             type: 'array',
             items: {
               type: 'object',
-              properties: { date: text, time: text, status: text },
+              properties: { date: replyText, time: replyText, status: replyText },
             },
           },
         },
@@ -54,7 +52,11 @@ const groupListSchema = {
           type: 'array',
           items: {
             type: 'object',
-            properties: { user_id: { type: 'integer' }, name: text, marked: { type: 'boolean' } },
+            properties: {
+              user_id: { type: 'integer' },
+              name: replyText,
+              marked: { type: 'boolean' },
+            },
           },
         },
       },
@@ -62,8 +64,6 @@ const groupListSchema = {
     403: refusalSchema,
   },
 } as const;
-
-type GroupUpdateBody = { attendence_record: MarkUpdate[] };
 
 const groupUpdateSchema = {
   body: {
@@ -91,7 +91,7 @@ const groupUpdateSchema = {
 
 const notChairperson = "Only your group's chairperson can see and change the group's attendance.";
 
-export function attendanceRoutes(deps: AppDeps): FastifyPluginAsync {
+export function attendanceRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   const { db, clock, settings } = deps;
   const groupContext = { db, clock, timeZone: settings.timeZone };
 
@@ -134,7 +134,7 @@ export function attendanceRoutes(deps: AppDeps): FastifyPluginAsync {
       return { success: true, message: '', attendence_record: list };
     });
 
-    app.post<{ Body: GroupUpdateBody }>(
+    app.post(
       '/mark_group_attendence_record',
       { schema: groupUpdateSchema },
       async (request, reply) => {

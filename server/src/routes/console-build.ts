@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { refusal } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 import { setCaching } from './web-build.ts';
@@ -15,7 +16,7 @@ const notBuiltPage =
  * Hosts the console's web build under /admin/. Any address below it that is not a file is one
  * of the console's own pages, and gets its index page.
  */
-export function consoleBuildRoutes(settings: Settings): FastifyPluginAsync {
+export function consoleBuildRoutes(settings: Settings): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const indexPage = path.join(settings.consoleRoot, 'index.html');
 

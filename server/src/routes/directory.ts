@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { listCategories, listGroups } from '../db/directory.ts';
 import { MemberListCache } from '../directory/member-list-cache.ts';
@@ -32,7 +32,7 @@ const groupsCategoriesSchema = {
  * The member directory. Every signed-in member sees every member of every group on this server:
  * one server serves one organisation, whose members pass referrals across its groups.
  */
-export function directoryRoutes(deps: AppDeps): FastifyPluginAsync {
+export function directoryRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const memberList = new MemberListCache(deps.db, deps.settings.publicUrl);
 

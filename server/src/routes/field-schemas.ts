@@ -59,3 +59,6 @@ export function flag() {
 export function queryNumber() {
   return { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 }
+
+/** A text in a reply: the server writes it, so no rule of what a member may type applies. */
+export const replyText = { type: 'string' } as const;

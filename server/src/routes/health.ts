@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { sql } from 'kysely';
 import type { AppDeps } from '../app-deps.ts';
 import { refusal } from '../envelope.ts';
@@ -10,7 +10,7 @@ const readyWithinMs = 1000;
 const quiet = { logLevel: 'warn' } as const;
 
 /** For machines that watch the server: is the process up, and can it answer members now. */
-export function healthRoutes(deps: AppDeps): FastifyPluginAsync {
+export function healthRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/health', quiet, async () => ({ success: true, message: 'The server runs.' }));
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { aboutUsForGroup } from '../db/about-us.ts';
 import { addFeedback } from '../db/feedback.ts';
@@ -16,8 +16,6 @@ const aboutUsSchema = {
   },
 } as const;
 
-type FeedbackBody = { subject: string; message: string };
-
 const feedbackSchema = {
   body: {
     type: 'object',
@@ -29,7 +27,7 @@ const feedbackSchema = {
 } as const;
 
 /** The group's about-us text and the members' feedback. */
-export function informationRoutes(deps: AppDeps): FastifyPluginAsync {
+export function informationRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/about_us', { schema: aboutUsSchema }, async (request) => {
       const groupId = await findGroupOfMember(deps.db, request.memberId);
@@ -37,7 +35,7 @@ export function informationRoutes(deps: AppDeps): FastifyPluginAsync {
       return { success: true, message: '', about_us };
     });
 
-    app.post<{ Body: FeedbackBody }>('/feedback', { schema: feedbackSchema }, async (request) => {
+    app.post('/feedback', { schema: feedbackSchema }, async (request) => {
       const { subject, message } = request.body;
       const createdAt = deps.clock.now();
       await addFeedback(deps.db, { memberId: request.memberId, subject, message, createdAt });

@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { envelopeProperties } from '../envelope.ts';
-import { inviteGuests, type InvitationForm } from '../invitations/invite-guests.ts';
+import { inviteGuests } from '../invitations/invite-guests.ts';
 import { lineOfText, linesOfText } from './text-fields.ts';
 
 const invitationSchema = {
@@ -28,9 +28,9 @@ const invitationSchema = {
   response: { 200: { type: 'object', properties: envelopeProperties } },
 } as const;
 
-export function invitationRoutes(deps: AppDeps): FastifyPluginAsync {
+export function invitationRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.post<{ Body: InvitationForm }>('/invite', { schema: invitationSchema }, async (request) =>
+    app.post('/invite', { schema: invitationSchema }, async (request) =>
       inviteGuests(
         { db: deps.db, mailer: deps.mailer, now: deps.clock.now(), log: request.log },
         request.memberId,

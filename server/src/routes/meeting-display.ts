@@ -1,6 +1,6 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import QRCode from 'qrcode';
 import type { AppDeps } from '../app-deps.ts';
 import { findGroupByDisplayKey } from '../db/display-keys.ts';
@@ -10,10 +10,7 @@ import { CODE_STEP_MS, codeStep, signedMeetingCode } from '../meetings/meeting-c
 import { serverFolder } from '../settings.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
 import { hashToken } from '../sign-in/token.ts';
-
-const text = { type: 'string' } as const;
-
-type CodeBody = { key: string };
+import { replyText } from './field-schemas.ts';
 
 const codeSchema = {
   body: {
@@ -27,16 +24,16 @@ const codeSchema = {
       type: 'object',
       properties: {
         ...envelopeProperties,
-        group_name: text,
+        group_name: replyText,
         meeting: {
           type: ['object', 'null'],
           properties: {
-            group_name: text,
-            day: text,
-            date: text,
-            start_time: text,
-            end_time: text,
-            description: text,
+            group_name: replyText,
+            day: replyText,
+            date: replyText,
+            start_time: replyText,
+            end_time: replyText,
+            description: replyText,
           },
         },
         qr_svg: { type: ['string', 'null'] },
@@ -56,7 +53,7 @@ const notValid =
  * The meeting display that a chairperson puts on the room's screen: a page of its own, whose
  * script fetches today's signed meeting code with the link's key and renews it every step.
  */
-export function meetingDisplayRoutes(deps: AppDeps): FastifyPluginAsync {
+export function meetingDisplayRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     await app.register(fastifyStatic, {
       root: path.join(serverFolder, 'meeting-display'),
@@ -66,47 +63,43 @@ export function meetingDisplayRoutes(deps: AppDeps): FastifyPluginAsync {
       setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
     });
 
-    app.post<{ Body: CodeBody }>(
-      '/meeting-display/code',
-      { schema: codeSchema },
-      async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        const group = await findGroupByDisplayKey(deps.db, hashToken(request.body.key));
-        if (!group) return reply.code(403).send(refusal(notValid));
+    app.post('/meeting-display/code', { schema: codeSchema }, async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const group = await findGroupByDisplayKey(deps.db, hashToken(request.body.key));
+      if (!group) return reply.code(403).send(refusal(notValid));
 
-        const now = deps.clock.now();
-        const renews_in_ms = (codeStep(now) + 1) * CODE_STEP_MS - now.getTime();
-        const today = localDate(now, deps.settings.timeZone).date;
-        const meeting = (await meetingsOn(deps.db, today)).find((m) => m.group_id === group.id);
-        if (!meeting) {
-          const message = `${group.name} has no meeting today.`;
-          return {
-            success: true,
-            message,
-            group_name: group.name,
-            meeting: null,
-            qr_svg: null,
-            code_text: null,
-            renews_in_ms,
-          };
-        }
-        const code = signedMeetingCode(meeting, deps.settings.meetingCodeSecret, now);
-        const code_text = JSON.stringify(code);
-        const qr_svg = await QRCode.toString(code_text, {
-          type: 'svg',
-          margin: 2,
-          errorCorrectionLevel: 'M',
-        });
+      const now = deps.clock.now();
+      const renews_in_ms = (codeStep(now) + 1) * CODE_STEP_MS - now.getTime();
+      const today = localDate(now, deps.settings.timeZone).date;
+      const meeting = (await meetingsOn(deps.db, today)).find((m) => m.group_id === group.id);
+      if (!meeting) {
+        const message = `${group.name} has no meeting today.`;
         return {
           success: true,
-          message: '',
+          message,
           group_name: group.name,
-          meeting: code,
-          qr_svg,
-          code_text,
+          meeting: null,
+          qr_svg: null,
+          code_text: null,
           renews_in_ms,
         };
-      },
-    );
+      }
+      const code = signedMeetingCode(meeting, deps.settings.meetingCodeSecret, now);
+      const code_text = JSON.stringify(code);
+      const qr_svg = await QRCode.toString(code_text, {
+        type: 'svg',
+        margin: 2,
+        errorCorrectionLevel: 'M',
+      });
+      return {
+        success: true,
+        message: '',
+        group_name: group.name,
+        meeting: code,
+        qr_svg,
+        code_text,
+        renews_in_ms,
+      };
+    });
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { noticesOn, revokeUnsubscribeTokens, setNoticesOn } from '../db/notice-choices.ts';
 import { envelopeProperties } from '../envelope.ts';
@@ -21,7 +21,7 @@ const changeSchema = {
 } as const;
 
 /** The settings screen's "Notifications" switch: whether the member is sent notices by e-mail. */
-export function notificationRoutes(deps: AppDeps): FastifyPluginAsync {
+export function notificationRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/notifications', { schema: { response: choiceReply } }, async (request) => ({
       success: true,
@@ -29,19 +29,15 @@ export function notificationRoutes(deps: AppDeps): FastifyPluginAsync {
       notifications: await noticesOn(deps.db, request.memberId),
     }));
 
-    app.post<{ Body: { notifications: boolean } }>(
-      '/notifications',
-      { schema: changeSchema },
-      async (request) => {
-        const on = request.body.notifications;
-        await deps.db.transaction().execute(async (trx) => {
-          await setNoticesOn(trx, request.memberId, on, deps.clock.now());
-          // Turned on again by the member: an unsubscribe address in a mail forwarded to
-          // someone else no longer turns them off.
-          if (on) await revokeUnsubscribeTokens(trx, request.memberId);
-        });
-        return { success: true, message: '', notifications: on };
-      },
-    );
+    app.post('/notifications', { schema: changeSchema }, async (request) => {
+      const on = request.body.notifications;
+      await deps.db.transaction().execute(async (trx) => {
+        await setNoticesOn(trx, request.memberId, on, deps.clock.now());
+        // Turned on again by the member: an unsubscribe address in a mail forwarded to
+        // someone else no longer turns them off.
+        if (on) await revokeUnsubscribeTokens(trx, request.memberId);
+      });
+      return { success: true, message: '', notifications: on };
+    });
   };
 }

@@ -1,5 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Db } from '../db/database.ts';
 import { findUploadContent } from '../db/uploads.ts';
 import { makePrivateFolder } from '../owner-only-files.ts';
@@ -16,8 +17,18 @@ function uploadHeaders(reply: FastifyReply): void {
   reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
 }
 
+// Any name is looked up as it is: one that was never stored is simply not found.
+const fileNameParams = {
+  type: 'object',
+  required: ['fileName'],
+  properties: { fileName: { type: 'string' } },
+} as const;
+
 /** Members' and sponsors' pictures: those that come with the server and uploaded ones. */
-export function pictureRoutes(deps: { db: Db; settings: Settings }): FastifyPluginAsync {
+export function pictureRoutes(deps: {
+  db: Db;
+  settings: Settings;
+}): FastifyPluginAsyncJsonSchemaToTs {
   const { settings } = deps;
   return async (app) => {
     await app.register(fastifyStatic, {
@@ -27,7 +38,7 @@ export function pictureRoutes(deps: { db: Db; settings: Settings }): FastifyPlug
       maxAge: '1h',
     });
     if (settings.pictureStore === 'database') {
-      app.get<{ Params: { fileName: string } }>('/uploads/:fileName', (request, reply) =>
+      app.get('/uploads/:fileName', { schema: { params: fileNameParams } }, (request, reply) =>
         sendStoredPicture(deps, request.params.fileName, request.headers['if-none-match'], reply),
       );
       return;

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { findCategoryRecord, listCategories } from '../db/categories.ts';
 import { findProfile, setAvatar, updateProfile } from '../db/members.ts';
@@ -8,8 +8,8 @@ import { pictureUrl } from '../pictures.ts';
 import { removeReplacedPictures, UPLOAD_USABLE_MS, uploadPath } from '../upload/unused-uploads.ts';
 import { uploadNameIn } from '../upload/upload-name.ts';
 import { lineOfText, rowId } from './text-fields.ts';
+import { replyText } from './field-schemas.ts';
 
-const text = { type: 'string' } as const;
 const envelopeReply = { 200: { type: 'object', properties: envelopeProperties } } as const;
 
 // The profile fields stand at the top level of the reply, beside the envelope's.
@@ -20,17 +20,17 @@ const profileSchema = {
       properties: {
         ...envelopeProperties,
         id: { type: 'integer' },
-        avatar: text,
-        first_name: text,
-        last_name: text,
+        avatar: replyText,
+        first_name: replyText,
+        last_name: replyText,
         category_id: { type: ['integer', 'null'] },
-        company: text,
-        office_address: text,
-        phone: text,
-        phone_office: text,
-        website: text,
-        biography: text,
-        group_name: text,
+        company: replyText,
+        office_address: replyText,
+        phone: replyText,
+        phone_office: replyText,
+        website: replyText,
+        biography: replyText,
+        group_name: replyText,
         is_chairperson: { type: 'boolean' },
       },
     },
@@ -48,25 +48,13 @@ const categoriesSchema = {
           type: 'array',
           items: {
             type: 'object',
-            properties: { category_id: { type: 'integer' }, category_name: text },
+            properties: { category_id: { type: 'integer' }, category_name: replyText },
           },
         },
       },
     },
   },
 } as const;
-
-type ProfileBody = {
-  first_name: string;
-  last_name: string;
-  category_id: number;
-  phone: string;
-  phone_office: string;
-  company: string;
-  office_address: string;
-  website: string;
-  description: string;
-};
 
 // The rules of the app's profile form, with lengths that the form leaves open.
 const phone = { type: 'string', pattern: '^[0-9]{10,15}$' } as const;
@@ -100,8 +88,6 @@ const editProfileSchema = {
   response: envelopeReply,
 } as const;
 
-type PictureBody = { avatar: string };
-
 const editPictureSchema = {
   body: {
     type: 'object',
@@ -112,7 +98,7 @@ const editPictureSchema = {
   response: envelopeReply,
 } as const;
 
-export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
+export function profileRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     // A profile is a small reply (mostly under the size where compression starts) that the app
     // reads on every start: compression's three hooks would run for nothing on each request.
@@ -137,29 +123,25 @@ export function profileRoutes(deps: AppDeps): FastifyPluginAsync {
       };
     });
 
-    app.post<{ Body: ProfileBody }>(
-      '/edit_profile',
-      { schema: editProfileSchema },
-      async (request) => {
-        const { description, ...fields } = request.body;
-        const category = await findCategoryRecord(deps.db, fields.category_id);
-        if (!category) return refusal('This category does not exist.');
-        // A member keeps a category retired since; nobody chooses it anew.
-        if (category.retired_at !== null) {
-          const profile = await findProfile(deps.db, request.memberId);
-          if (profile?.category_id !== category.id) {
-            return refusal('This category is no longer offered. Please choose another.');
-          }
+    app.post('/edit_profile', { schema: editProfileSchema }, async (request) => {
+      const { description, ...fields } = request.body;
+      const category = await findCategoryRecord(deps.db, fields.category_id);
+      if (!category) return refusal('This category does not exist.');
+      // A member keeps a category retired since; nobody chooses it anew.
+      if (category.retired_at !== null) {
+        const profile = await findProfile(deps.db, request.memberId);
+        if (profile?.category_id !== category.id) {
+          return refusal('This category is no longer offered. Please choose another.');
         }
-        await updateProfile(deps.db, request.memberId, { ...fields, biography: description });
-        return { success: true, message: 'Your profile has been saved.' };
-      },
-    );
+      }
+      await updateProfile(deps.db, request.memberId, { ...fields, biography: description });
+      return { success: true, message: 'Your profile has been saved.' };
+    });
 
     // Only a picture that this member uploaded in the last day, named by the address the upload
     // gave back. Any server process may have taken the upload and given its own address: the
     // stored name at the end of the address is what counts.
-    app.post<{ Body: PictureBody }>('/edit_pic', { schema: editPictureSchema }, async (request) => {
+    app.post('/edit_pic', { schema: editPictureSchema }, async (request) => {
       const fileName = uploadNameIn(request.body.avatar);
       const since = new Date(deps.clock.now().getTime() - UPLOAD_USABLE_MS);
       if (fileName === null || !(await isUploadOf(deps.db, fileName, request.memberId, since))) {

@@ -1,21 +1,15 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { markReferralSeen, referralStatuses, type Side } from '../db/referrals.ts';
 import { envelopeProperties, refusal, refusalSchema } from '../envelope.ts';
-import { changeReferralStatus, type StatusChange } from '../referrals/change-status.ts';
+import { changeReferralStatus } from '../referrals/change-status.ts';
 import { referralHistory, type ReferralHistory } from '../referrals/history.ts';
 import { ReferralHistoryCache } from '../referrals/history-cache.ts';
-import { passReferral, type ReferralForm } from '../referrals/pass-referral.ts';
+import { passReferral } from '../referrals/pass-referral.ts';
 import { sendSerialized } from '../serialized-reply.ts';
 import { lineOfText, linesOfText, rowId } from './text-fields.ts';
-
-const text = { type: 'string' } as const;
-
-// "Company" and "Comments" come as null while the member has not typed into them.
-type ReferralBody = Omit<ReferralForm, 'company' | 'comment'> & {
-  company?: string | null;
-  comment?: string | null;
-};
+import { replyText } from './field-schemas.ts';
 
 const referralFormSchema = {
   body: {
@@ -24,6 +18,7 @@ const referralFormSchema = {
     properties: {
       reffer_to: rowId,
       referral_name: lineOfText(120),
+      // "Company" and "Comments" come as null while the member has not typed into them.
       company: { ...lineOfText(120, 0), type: ['string', 'null'] },
       phone: { type: 'string', pattern: '^[0-9]{10,15}$' },
       email: lineOfText(254),
@@ -40,18 +35,18 @@ const listing = {
   type: 'object',
   properties: {
     reffer_id: { type: 'integer' },
-    reffer_date: text,
-    reffer_time: text,
-    refferal_name: text,
-    reffer_to_name: text,
-    reffer_from_name: text,
+    reffer_date: replyText,
+    reffer_time: replyText,
+    refferal_name: replyText,
+    reffer_to_name: replyText,
+    reffer_from_name: replyText,
     status: { type: 'integer' },
-    lead_type: text,
+    lead_type: replyText,
     latest: { type: 'boolean' },
-    refferal_email: text,
-    refferal_company: text,
-    refferal_phone: text,
-    win_amount: text,
+    refferal_email: replyText,
+    refferal_company: replyText,
+    refferal_phone: replyText,
+    win_amount: replyText,
   },
 } as const;
 
@@ -89,7 +84,7 @@ const statusListSchema = {
           type: 'array',
           items: {
             type: 'object',
-            properties: { status_id: { type: 'integer' }, status_name: text },
+            properties: { status_id: { type: 'integer' }, status_name: replyText },
           },
         },
       },
@@ -121,22 +116,19 @@ const seenSchema = {
   response: { 200: { type: 'object', properties: envelopeProperties } },
 } as const;
 
-export function referralRoutes(deps: AppDeps): FastifyPluginAsync {
+export function referralRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.post<{ Body: ReferralBody }>(
-      '/addreffer',
-      { schema: referralFormSchema },
-      async (request) =>
-        passReferral(
-          deps.db,
-          request.memberId,
-          {
-            ...request.body,
-            company: request.body.company ?? null,
-            comment: request.body.comment ?? null,
-          },
-          deps.clock.now(),
-        ),
+    app.post('/addreffer', { schema: referralFormSchema }, async (request) =>
+      passReferral(
+        deps.db,
+        request.memberId,
+        {
+          ...request.body,
+          company: request.body.company ?? null,
+          comment: request.body.comment ?? null,
+        },
+        deps.clock.now(),
+      ),
     );
 
     // Each history is sent as made and compressed once; the API's own compression stays out.
@@ -184,38 +176,30 @@ export function referralRoutes(deps: AppDeps): FastifyPluginAsync {
       };
     });
 
-    app.post<{ Body: StatusChange }>(
-      '/change_refer_status',
-      { schema: statusChangeSchema },
-      async (request, reply) => {
-        const outcome = await changeReferralStatus(
-          deps.db,
-          request.memberId,
-          request.body,
-          deps.clock.now(),
-        );
-        if (outcome.forbidden) {
-          return reply
-            .code(403)
-            .send(refusal('Only the member who received this referral can change its status.'));
-        }
-        return outcome.reply;
-      },
-    );
+    app.post('/change_refer_status', { schema: statusChangeSchema }, async (request, reply) => {
+      const outcome = await changeReferralStatus(
+        deps.db,
+        request.memberId,
+        request.body,
+        deps.clock.now(),
+      );
+      if (outcome.forbidden) {
+        return reply
+          .code(403)
+          .send(refusal('Only the member who received this referral can change its status.'));
+      }
+      return outcome.reply;
+    });
 
-    app.post<{ Body: { refer_id: number } }>(
-      '/latest_to_old',
-      { schema: seenSchema },
-      async (request) => {
-        const marked = await markReferralSeen(deps.db, request.body.refer_id, request.memberId);
-        if (!marked) return refusal('Only the member who received this referral marks it as seen.');
-        return { success: true, message: '' };
-      },
-    );
+    app.post('/latest_to_old', { schema: seenSchema }, async (request) => {
+      const marked = await markReferralSeen(deps.db, request.body.refer_id, request.memberId);
+      if (!marked) return refusal('Only the member who received this referral marks it as seen.');
+      return { success: true, message: '' };
+    });
   };
 }
 
-/** The route's own reply text, as Fastify would have sent the object: the same bytes as ever. */
+/** The route's own reply replyText, as Fastify would have sent the object: the same bytes as ever. */
 function serialize(reply: FastifyReply, body: Record<string, unknown>): string {
   const toJson = reply.getSerializationFunction('200');
   if (!toJson) throw new Error(`${reply.request.url} has no reply schema for 200`);

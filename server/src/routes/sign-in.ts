@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { envelopeProperties, refusal } from '../envelope.ts';
 import { text } from './field-schemas.ts';
@@ -8,9 +9,6 @@ import { takeSignInRequest, tooManyRequestsMessage } from '../sign-in/request-bu
 import { signOut } from '../sign-in/sign-out.ts';
 import { bearerToken } from '../sign-in/token.ts';
 import type { SignInContext } from '../sign-in/sign-in-context.ts';
-
-type LoginBody = { email: string; remember_me?: boolean };
-type VerifyBody = { otp: string; remember_me?: boolean; email?: string };
 
 const email = text({ maxLength: 320 });
 
@@ -77,23 +75,20 @@ export function signInContext(
   };
 }
 
-export function signInRoutes(deps: AppDeps): FastifyPluginAsync {
+export function signInRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const onRequest = signInBudget(deps);
 
-    app.post<{ Body: LoginBody }>('/login', { schema: loginSchema, onRequest }, async (request) =>
+    app.post('/login', { schema: loginSchema, onRequest }, async (request) =>
       requestCode(signInContext(deps, request), request.body.email),
     );
 
-    app.post<{ Body: VerifyBody }>(
-      '/verify-otp',
-      { schema: verifySchema, onRequest },
-      async (request) =>
-        checkCode(signInContext(deps, request), {
-          address: request.body.email,
-          code: request.body.otp,
-          rememberMe: request.body.remember_me === true,
-        }),
+    app.post('/verify-otp', { schema: verifySchema, onRequest }, async (request) =>
+      checkCode(signInContext(deps, request), {
+        address: request.body.email,
+        code: request.body.otp,
+        rememberMe: request.body.remember_me === true,
+      }),
     );
   };
 }
@@ -103,7 +98,7 @@ const logoutSchema = {
 } as const;
 
 /** "Log out" of a signed-in phone: behind the token check, which has read the token. */
-export function signOutRoutes(deps: AppDeps): FastifyPluginAsync {
+export function signOutRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.post('/logout', { schema: logoutSchema }, async (request) =>
       signOut(deps.db, bearerToken(request.headers.authorization)!),

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { findGroupOfMember } from '../db/members.ts';
 import type { Tier } from '../db/schema.ts';
@@ -37,8 +37,6 @@ const sponsorsSchema = {
   },
 } as const;
 
-type ReportBody = { sponser_id: number; impression: number; clicked: number };
-
 const reportSchema = {
   body: {
     type: 'object',
@@ -53,7 +51,7 @@ const reportSchema = {
   response: { 200: { type: 'object', properties: envelopeProperties } },
 } as const;
 
-export function sponsorRoutes(deps: AppDeps): FastifyPluginAsync {
+export function sponsorRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/sponser', { schema: sponsorsSchema }, async (request) => {
       const groupId = await findGroupOfMember(deps.db, request.memberId);
@@ -70,24 +68,20 @@ export function sponsorRoutes(deps: AppDeps): FastifyPluginAsync {
       return { success: true, message: '', sponsers };
     });
 
-    app.post<{ Body: ReportBody }>(
-      '/clicked_impression',
-      { schema: reportSchema },
-      async (request) => {
-        const { sponser_id, impression, clicked } = request.body;
-        const groupId = await findGroupOfMember(deps.db, request.memberId);
-        if (groupId === null || !(await isSponsorOfGroup(deps.db, sponser_id, groupId))) {
-          return refusal('This sponsor does not exist.');
-        }
-        await addSponsorReport(deps.db, {
-          sponsorId: sponser_id,
-          memberId: request.memberId,
-          impression,
-          clicked,
-          reportedAt: deps.clock.now(),
-        });
-        return { success: true, message: 'Thank you.' };
-      },
-    );
+    app.post('/clicked_impression', { schema: reportSchema }, async (request) => {
+      const { sponser_id, impression, clicked } = request.body;
+      const groupId = await findGroupOfMember(deps.db, request.memberId);
+      if (groupId === null || !(await isSponsorOfGroup(deps.db, sponser_id, groupId))) {
+        return refusal('This sponsor does not exist.');
+      }
+      await addSponsorReport(deps.db, {
+        sponsorId: sponser_id,
+        memberId: request.memberId,
+        impression,
+        clicked,
+        reportedAt: deps.clock.now(),
+      });
+      return { success: true, message: 'Thank you.' };
+    });
   };
 }

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { memberOfUnsubscribeToken, setNoticesOn } from '../db/notice-choices.ts';
 import { hashToken } from '../sign-in/token.ts';
@@ -11,14 +12,12 @@ const tokenQuery = {
   },
 } as const;
 
-type TokenQuery = { Querystring: { token: string } };
-
 /**
  * The address at the foot of every notice. A mail program's one-click unsubscribe posts to it
  * and turns the member's notices off without a sign-in; opening it in a browser only asks, so
  * that a program that follows links to look at them changes nothing.
  */
-export function unsubscribeRoutes(deps: AppDeps): FastifyPluginAsync {
+export function unsubscribeRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     // The one-click post comes as a form; what it holds does not matter.
     app.addContentTypeParser(
@@ -27,7 +26,7 @@ export function unsubscribeRoutes(deps: AppDeps): FastifyPluginAsync {
       (_request, _body, done) => done(null, null),
     );
 
-    app.get<TokenQuery>('/unsubscribe', { schema: tokenQuery }, async (request, reply) => {
+    app.get('/unsubscribe', { schema: tokenQuery }, async (request, reply) => {
       const memberId = await memberOfUnsubscribeToken(deps.db, hashToken(request.query.token));
       if (memberId === null) return page(reply, 404, notValid);
       return page(
@@ -39,7 +38,7 @@ export function unsubscribeRoutes(deps: AppDeps): FastifyPluginAsync {
       );
     });
 
-    app.post<TokenQuery>('/unsubscribe', { schema: tokenQuery }, async (request, reply) => {
+    app.post('/unsubscribe', { schema: tokenQuery }, async (request, reply) => {
       const memberId = await memberOfUnsubscribeToken(deps.db, hashToken(request.query.token));
       if (memberId === null) return page(reply, 404, notValid);
       await setNoticesOn(deps.db, memberId, false, deps.clock.now());

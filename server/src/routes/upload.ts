@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { pictureUrl } from '../pictures.ts';
 import { requireSignedInMember } from '../plugins/authentication.ts';
@@ -11,7 +11,7 @@ import { uploadPath } from '../upload/unused-uploads.ts';
  * The profile picture upload, beside the API: one picture from a signed-in member, kept under a
  * random name and tied to that member, so that only they can make it their picture.
  */
-export function uploadRoutes(deps: AppDeps): FastifyPluginAsync {
+export function uploadRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     await app.register(fastifyMultipart);
     requireSignedInMember(app, deps);

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Settings } from '../settings.ts';
 
 // The build names its scripts and styles after their content ("main-3FQ7KX2B.js",
@@ -15,7 +16,7 @@ const notBuiltPage =
   'Run "npm run build" in the repository folder, then reload this page.\n';
 
 /** Hosts the app's web build, with its own settings file pointing at this server. */
-export function webBuildRoutes(settings: Settings): FastifyPluginAsync {
+export function webBuildRoutes(settings: Settings): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/assets/config.json', async (_request, reply) => {
       reply.header('cache-control', 'no-cache');

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { listAnnouncements } from '../../console/announcements/list-announcements.ts';
 import { sendAnnouncement } from '../../console/announcements/send-announcement.ts';
@@ -27,23 +27,18 @@ const listSchema = {
 } as const;
 
 /** Announcements by e-mail: a chairperson's to their group, the administrator's to any. */
-export function consoleAnnouncementRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleAnnouncementRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Querystring: { offset?: string; limit?: string } }>(
-      '/announcements',
-      { schema: listSchema },
-      async (request) => listAnnouncements(consoleContext(deps, request), request.query),
+    app.get('/announcements', { schema: listSchema }, async (request) =>
+      listAnnouncements(consoleContext(deps, request), request.query),
     );
 
-    app.post<{ Body: { group_id: number | null; subject: string; body: string } }>(
-      '/announcements',
-      { schema: sendSchema },
-      async (request) =>
-        sendAnnouncement(consoleContext(deps, request), {
-          groupId: request.body.group_id,
-          subject: request.body.subject,
-          body: request.body.body,
-        }),
+    app.post('/announcements', { schema: sendSchema }, async (request) =>
+      sendAnnouncement(consoleContext(deps, request), {
+        groupId: request.body.group_id,
+        subject: request.body.subject,
+        body: request.body.body,
+      }),
     );
   };
 }

@@ -1,12 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
-import {
-  auditLogFile,
-  listAuditEntries,
-  type AuditQuery,
-} from '../../console/audit-log/audit-entries.ts';
+import { auditLogFile, listAuditEntries } from '../../console/audit-log/audit-entries.ts';
 import { consoleContext } from '../../console/console-context.ts';
-import type { PageQuery } from '../../console/page.ts';
 import { onlyAdministrator } from '../../console/row-of-path.ts';
 import { queryNumber, text } from '../field-schemas.ts';
 import { sendCsv } from './csv-file.ts';
@@ -34,23 +29,18 @@ const csvSchema = {
 } as const;
 
 /** The record of every change, newest first: for the administrator only. */
-export function consoleAuditRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleAuditRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', async (request) =>
       onlyAdministrator(request.consoleRole, 'Only an administrator reads the audit log.'),
     );
 
-    app.get<{ Querystring: AuditQuery & PageQuery }>(
-      '/audit-log',
-      { schema: listSchema },
-      async (request) => listAuditEntries(consoleContext(deps, request), request.query),
+    app.get('/audit-log', { schema: listSchema }, async (request) =>
+      listAuditEntries(consoleContext(deps, request), request.query),
     );
 
-    app.get<{ Querystring: AuditQuery }>(
-      '/audit-log.csv',
-      { schema: csvSchema },
-      async (request, reply) =>
-        sendCsv(reply, auditLogFile(consoleContext(deps, request), request.query)),
+    app.get('/audit-log.csv', { schema: csvSchema }, async (request, reply) =>
+      sendCsv(reply, auditLogFile(consoleContext(deps, request), request.query)),
     );
   };
 }

@@ -1,5 +1,5 @@
 import fastifyCompress from '@fastify/compress';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { Refused } from '../../console/refused.ts';
 import { requireConsoleRole, useConsoleCookies } from '../../console/session/console-session.ts';
@@ -20,7 +20,7 @@ import { consoleSessionRoutes, consoleSignInRoutes } from './sign-in.ts';
 import { consoleVisitorRoutes } from './visitors.ts';
 
 /** The console's API: its sign-in, then everything that needs an administrator or chairperson. */
-export function consoleApi(deps: AppDeps): FastifyPluginAsync {
+export function consoleApi(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (api) => {
     await api.register(fastifyCompress, { encodings: ['br', 'gzip'] });
     await useConsoleCookies(api);

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext, type ConsoleContext } from '../../console/console-context.ts';
 import type { CsvDownload } from '../../console/csv-download.ts';
@@ -13,7 +14,6 @@ import {
   showReferralFigures,
   showSponsorFigures,
   showVisitorFigures,
-  type FiguresQuery,
 } from '../../console/figures/show-figures.ts';
 import type { Refusal } from '../../envelope.ts';
 import { queryNumber } from '../field-schemas.ts';
@@ -49,30 +49,22 @@ function sendFile(reply: FastifyReply, file: CsvDownload | Refusal) {
 type FileOf = (context: ConsoleContext, query: FileQuery) => Promise<CsvDownload | Refusal>;
 
 /** Attendance, referrals, sponsor views and visitors over a period, as figures and as CSV files. */
-export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Querystring: FiguresQuery }>(
-      '/figures/attendance',
-      { schema: { querystring: pageQuery } },
-      async (request) => showAttendanceFigures(consoleContext(deps, request), request.query),
+    app.get('/figures/attendance', { schema: { querystring: pageQuery } }, async (request) =>
+      showAttendanceFigures(consoleContext(deps, request), request.query),
     );
 
-    app.get<{ Querystring: FiguresQuery }>(
-      '/figures/referrals',
-      { schema: { querystring: pageQuery } },
-      async (request) => showReferralFigures(consoleContext(deps, request), request.query),
+    app.get('/figures/referrals', { schema: { querystring: pageQuery } }, async (request) =>
+      showReferralFigures(consoleContext(deps, request), request.query),
     );
 
-    app.get<{ Querystring: FiguresQuery }>(
-      '/figures/sponsors',
-      { schema: { querystring: figuresQuery } },
-      async (request) => showSponsorFigures(consoleContext(deps, request), request.query),
+    app.get('/figures/sponsors', { schema: { querystring: figuresQuery } }, async (request) =>
+      showSponsorFigures(consoleContext(deps, request), request.query),
     );
 
-    app.get<{ Querystring: FiguresQuery }>(
-      '/figures/visitors',
-      { schema: { querystring: figuresQuery } },
-      async (request) => showVisitorFigures(consoleContext(deps, request), request.query),
+    app.get('/figures/visitors', { schema: { querystring: figuresQuery } }, async (request) =>
+      showVisitorFigures(consoleContext(deps, request), request.query),
     );
 
     const files: [string, FileOf][] = [
@@ -81,7 +73,7 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsync {
       ['sponsors', sponsorsFile],
     ];
     for (const [path, fileOf] of files) {
-      app.get<{ Querystring: FileQuery }>(
+      app.get(
         `/figures/${path}.csv`,
         { schema: { querystring: csvQuery } },
         async (request, reply) =>

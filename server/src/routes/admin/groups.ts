@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { addKind } from '../../console/groups/add-kind.ts';
@@ -25,22 +25,18 @@ const retireBody = {
 } as const;
 
 // Named after the kind ("groupId"), as every route under /groups/:groupId names it.
-const paramsOf = (name: string) => ({
-  type: 'object',
-  required: [name],
-  properties: { [name]: pathId() },
-});
-
-type ItemParams = Record<string, string>;
+const paramsOf = (name: string) =>
+  ({
+    type: 'object',
+    required: [name],
+    properties: { [name]: pathId() },
+  }) as const;
 
 /** Groups and categories: made, renamed and retired by the administrator; none is removed. */
-export function consoleGroupRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleGroupRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Params: { groupId: string } }>(
-      '/groups/:groupId/retirement',
-      { schema: { params: groupParams } },
-      async (request) =>
-        retirementPreview(consoleContext(deps, request), Number(request.params.groupId)),
+    app.get('/groups/:groupId/retirement', { schema: { params: groupParams } }, async (request) =>
+      retirementPreview(consoleContext(deps, request), Number(request.params.groupId)),
     );
 
     for (const kind of kinds) {
@@ -51,13 +47,11 @@ export function consoleGroupRoutes(deps: AppDeps): FastifyPluginAsync {
         listKind(consoleContext(deps, request), kind),
       );
 
-      app.post<{ Body: { name: string } }>(
-        `/${kind.path}`,
-        { schema: { body: nameBody } },
-        async (request) => addKind(consoleContext(deps, request), kind, request.body.name),
+      app.post(`/${kind.path}`, { schema: { body: nameBody } }, async (request) =>
+        addKind(consoleContext(deps, request), kind, request.body.name),
       );
 
-      app.post<{ Params: ItemParams; Body: { name: string } }>(
+      app.post(
         `/${kind.path}/:${param}/name`,
         { schema: { params: itemParams, body: nameBody } },
         async (request) =>
@@ -69,7 +63,7 @@ export function consoleGroupRoutes(deps: AppDeps): FastifyPluginAsync {
           ),
       );
 
-      app.post<{ Params: ItemParams; Body: { retired: boolean } }>(
+      app.post(
         `/${kind.path}/:${param}/retired`,
         { schema: { params: itemParams, body: retireBody } },
         async (request) =>

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { answerFeedback } from '../../console/information/answer-feedback.ts';
-import { listFeedback, type FeedbackQuery } from '../../console/information/list-feedback.ts';
+import { listFeedback } from '../../console/information/list-feedback.ts';
 import { markFeedbackRead } from '../../console/information/mark-feedback-read.ts';
 import { removeAboutUs } from '../../console/information/remove-about-us.ts';
 import { saveAboutUs } from '../../console/information/save-about-us.ts';
@@ -57,44 +57,30 @@ const readBody = {
   additionalProperties: false,
 } as const;
 
-type FeedbackParams = { Params: { feedbackId: string } };
-
 /** The about-us text the app shows, and the members' feedback. */
-export function consoleInformationRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleInformationRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Querystring: { group_id?: string } }>(
-      '/about-us',
-      { schema: { querystring: aboutQuery } },
-      async (request) => {
-        const { group_id: groupId } = request.query;
-        return showAboutUs(
-          consoleContext(deps, request),
-          groupId === undefined ? null : Number(groupId),
-        );
-      },
+    app.get('/about-us', { schema: { querystring: aboutQuery } }, async (request) => {
+      const { group_id: groupId } = request.query;
+      return showAboutUs(
+        consoleContext(deps, request),
+        groupId === undefined ? null : Number(groupId),
+      );
+    });
+
+    app.put('/about-us', { schema: { body: aboutBody } }, async (request) =>
+      saveAboutUs(consoleContext(deps, request), request.body.group_id, request.body.body),
     );
 
-    app.put<{ Body: { group_id: number | null; body: string } }>(
-      '/about-us',
-      { schema: { body: aboutBody } },
-      async (request) =>
-        saveAboutUs(consoleContext(deps, request), request.body.group_id, request.body.body),
+    app.delete('/groups/:groupId/about-us', { schema: { params: groupParams } }, async (request) =>
+      removeAboutUs(consoleContext(deps, request), Number(request.params.groupId)),
     );
 
-    app.delete<{ Params: { groupId: string } }>(
-      '/groups/:groupId/about-us',
-      { schema: { params: groupParams } },
-      async (request) =>
-        removeAboutUs(consoleContext(deps, request), Number(request.params.groupId)),
+    app.get('/feedback', { schema: { querystring: feedbackQuery } }, async (request) =>
+      listFeedback(consoleContext(deps, request), request.query),
     );
 
-    app.get<{ Querystring: FeedbackQuery }>(
-      '/feedback',
-      { schema: { querystring: feedbackQuery } },
-      async (request) => listFeedback(consoleContext(deps, request), request.query),
-    );
-
-    app.post<FeedbackParams & { Body: { read: boolean } }>(
+    app.post(
       '/feedback/:feedbackId/read',
       { schema: { params: feedbackParams, body: readBody } },
       async (request) =>
@@ -105,7 +91,7 @@ export function consoleInformationRoutes(deps: AppDeps): FastifyPluginAsync {
         ),
     );
 
-    app.post<FeedbackParams & { Body: { answer: string } }>(
+    app.post(
       '/feedback/:feedbackId/answer',
       { schema: { params: feedbackParams, body: answerBody } },
       async (request) =>

@@ -1,11 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
-import {
-  correctAttendance,
-  type MarkCorrection,
-} from '../../console/meetings/correct-attendance.ts';
-import { groupMeetings, type GroupMeetingsQuery } from '../../console/meetings/group-meetings.ts';
+import { correctAttendance } from '../../console/meetings/correct-attendance.ts';
+import { groupMeetings } from '../../console/meetings/group-meetings.ts';
 import { markEveryUnmarked } from '../../console/meetings/mark-every-unmarked.ts';
 import { meetingAttendance } from '../../console/meetings/meeting-attendance.ts';
 import { renewDisplayLink } from '../../console/meetings/renew-display-link.ts';
@@ -59,19 +56,17 @@ const unmarkedBody = {
   additionalProperties: false,
 } as const;
 
-type Correction = { marks: MarkCorrection[] };
-
 /** A group's meetings, the display link and the attendance of one meeting, put right. */
-export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Params: { groupId: string }; Querystring: GroupMeetingsQuery }>(
+    app.get(
       '/groups/:groupId/meetings',
       { schema: { params: groupParams, querystring: listQuery } },
       async (request) =>
         groupMeetings(consoleContext(deps, request), Number(request.params.groupId), request.query),
     );
 
-    app.post<{ Params: { groupId: string } }>(
+    app.post(
       '/groups/:groupId/display-link',
       { schema: { params: groupParams } },
       async (request, reply) => {
@@ -80,14 +75,14 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { meetingId: string } }>(
+    app.get(
       '/meetings/:meetingId/attendance',
       { schema: { params: meetingParams } },
       async (request) =>
         meetingAttendance(consoleContext(deps, request), Number(request.params.meetingId)),
     );
 
-    app.post<{ Params: { meetingId: string }; Body: { status: 'Present' | 'Absent' } }>(
+    app.post(
       '/meetings/:meetingId/attendance/unmarked',
       { schema: { params: meetingParams, body: unmarkedBody } },
       async (request) =>
@@ -98,7 +93,7 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsync {
         ),
     );
 
-    app.post<{ Params: { meetingId: string }; Body: Correction }>(
+    app.post(
       '/meetings/:meetingId/attendance',
       { schema: { params: meetingParams, body: correctionBody } },
       async (request) =>

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { exportMembers } from '../../console/members/export-members.ts';
@@ -20,8 +20,6 @@ const importSchema = {
   },
 } as const;
 
-type ImportBody = { group_id: number; csv: string; store: boolean };
-
 const exportSchema = {
   querystring: {
     type: 'object',
@@ -30,9 +28,9 @@ const exportSchema = {
   },
 } as const;
 
-export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.post<{ Body: ImportBody }>(
+    app.post(
       '/members/import',
       { schema: importSchema, bodyLimit: 6 * 1024 * 1024 },
       async (request) =>
@@ -43,17 +41,13 @@ export function consoleMemberFileRoutes(deps: AppDeps): FastifyPluginAsync {
         }),
     );
 
-    app.get<{ Querystring: { group_id?: string } }>(
-      '/members/export',
-      { schema: exportSchema },
-      async (request, reply) => {
-        const { group_id: groupId } = request.query;
-        const file = exportMembers(
-          consoleContext(deps, request),
-          groupId === undefined ? null : Number(groupId),
-        );
-        return sendCsv(reply, file);
-      },
-    );
+    app.get('/members/export', { schema: exportSchema }, async (request, reply) => {
+      const { group_id: groupId } = request.query;
+      const file = exportMembers(
+        consoleContext(deps, request),
+        groupId === undefined ? null : Number(groupId),
+      );
+      return sendCsv(reply, file);
+    });
   };
 }

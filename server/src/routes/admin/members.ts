@@ -1,11 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { memberSorts } from '../../db/console-members.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { addMember } from '../../console/members/add-member.ts';
 import { changeMember } from '../../console/members/change-member.ts';
-import { listMembers, type MemberListQuery } from '../../console/members/list-members.ts';
-import type { MemberForm } from '../../console/members/member-form.ts';
+import { listMembers } from '../../console/members/list-members.ts';
 import { normalizeMemberPhones } from '../../console/members/phone-numbers.ts';
 import { setMemberActive } from '../../console/members/set-member-active.ts';
 import { showMember } from '../../console/members/show-member.ts';
@@ -73,25 +72,23 @@ const memberParams = {
   },
 } as const;
 
-type MemberParams = { Params: { memberId: string } };
-
-export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Querystring: MemberListQuery }>('/members', { schema: listSchema }, async (request) =>
+    app.get('/members', { schema: listSchema }, async (request) =>
       listMembers(consoleContext(deps, request), request.query),
     );
 
-    app.get<MemberParams>('/members/:memberId', { schema: memberParams }, async (request) =>
+    app.get('/members/:memberId', { schema: memberParams }, async (request) =>
       showMember(consoleContext(deps, request), Number(request.params.memberId)),
     );
 
-    app.post<{ Body: MemberForm }>(
+    app.post(
       '/members',
       { schema: { body: memberBody }, preValidation: normalizeMemberPhones },
       async (request) => addMember(consoleContext(deps, request), request.body),
     );
 
-    app.put<MemberParams & { Body: MemberForm }>(
+    app.put(
       '/members/:memberId',
       { schema: { ...memberParams, body: memberBody }, preValidation: normalizeMemberPhones },
       async (request) =>
@@ -102,19 +99,13 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsync {
       ['deactivate', false],
       ['reactivate', true],
     ] as const) {
-      app.post<MemberParams>(
-        `/members/:memberId/${path}`,
-        { schema: memberParams },
-        async (request) =>
-          setMemberActive(consoleContext(deps, request), Number(request.params.memberId), active),
+      app.post(`/members/:memberId/${path}`, { schema: memberParams }, async (request) =>
+        setMemberActive(consoleContext(deps, request), Number(request.params.memberId), active),
       );
     }
 
-    app.post<MemberParams>(
-      '/members/:memberId/sign-out-everywhere',
-      { schema: memberParams },
-      async (request) =>
-        signOutEverywhere(consoleContext(deps, request), Number(request.params.memberId)),
+    app.post('/members/:memberId/sign-out-everywhere', { schema: memberParams }, async (request) =>
+      signOutEverywhere(consoleContext(deps, request), Number(request.params.memberId)),
     );
   };
 }

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { failedNotices } from '../../console/notices/failed-notices.ts';
@@ -12,12 +12,10 @@ const listSchema = {
   },
 } as const;
 
-export function consoleNoticeRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleNoticeRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Querystring: { offset?: string; limit?: string } }>(
-      '/notices/failed',
-      { schema: listSchema },
-      async (request) => failedNotices(consoleContext(deps, request), request.query),
+    app.get('/notices/failed', { schema: listSchema }, async (request) =>
+      failedNotices(consoleContext(deps, request), request.query),
     );
   };
 }

@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { removeException } from '../../console/meetings/remove-exception.ts';
-import { saveException, type MeetingException } from '../../console/meetings/save-exception.ts';
-import { saveSchedule, type WeeklyMeeting } from '../../console/meetings/save-schedule.ts';
+import { saveException } from '../../console/meetings/save-exception.ts';
+import { saveSchedule } from '../../console/meetings/save-schedule.ts';
 import { showSchedule } from '../../console/meetings/show-schedule.ts';
 import { integer, text } from '../field-schemas.ts';
 import { dateField, groupParams, pathId, timeField } from './console-fields.ts';
@@ -20,7 +20,7 @@ const scheduleBody = {
   additionalProperties: false,
 } as const;
 
-const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] });
+const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
 
 const exceptionBody = {
   type: 'object',
@@ -36,8 +36,6 @@ const exceptionBody = {
   additionalProperties: false,
 } as const;
 
-type GroupParams = { groupId: string };
-
 const exceptionParams = {
   type: 'object',
   required: ['groupId', 'exceptionId'],
@@ -45,30 +43,27 @@ const exceptionParams = {
 } as const;
 
 /** A group's weekly meeting and its exceptions: the group's chairperson or the administrator. */
-export function consoleScheduleRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleScheduleRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Params: GroupParams }>(
-      '/groups/:groupId/schedule',
-      { schema: { params: groupParams } },
-      async (request) =>
-        showSchedule(consoleContext(deps, request), Number(request.params.groupId)),
+    app.get('/groups/:groupId/schedule', { schema: { params: groupParams } }, async (request) =>
+      showSchedule(consoleContext(deps, request), Number(request.params.groupId)),
     );
 
-    app.put<{ Params: GroupParams; Body: WeeklyMeeting }>(
+    app.put(
       '/groups/:groupId/schedule',
       { schema: { params: groupParams, body: scheduleBody } },
       async (request) =>
         saveSchedule(consoleContext(deps, request), Number(request.params.groupId), request.body),
     );
 
-    app.post<{ Params: GroupParams; Body: MeetingException }>(
+    app.post(
       '/groups/:groupId/exceptions',
       { schema: { params: groupParams, body: exceptionBody } },
       async (request) =>
         saveException(consoleContext(deps, request), Number(request.params.groupId), request.body),
     );
 
-    app.delete<{ Params: GroupParams & { exceptionId: string } }>(
+    app.delete(
       '/groups/:groupId/exceptions/:exceptionId',
       { schema: { params: exceptionParams } },
       async (request) =>

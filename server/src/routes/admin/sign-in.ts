@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { requestConsoleCode, startConsoleSession } from '../../console/session/console-sign-in.ts';
@@ -34,38 +34,31 @@ const verifySchema = {
 } as const;
 
 /** The console's sign-in: the app's e-mailed code and limits, kept in a cookie. */
-export function consoleSignInRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleSignInRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const onRequest = signInBudget(deps);
 
-    app.post<{ Body: { email: string } }>(
-      '/login',
-      { schema: loginSchema, onRequest },
-      async (request) => requestConsoleCode(signInContext(deps, request), request.body.email),
+    app.post('/login', { schema: loginSchema, onRequest }, async (request) =>
+      requestConsoleCode(signInContext(deps, request), request.body.email),
     );
 
-    app.post<{ Body: { email: string; otp: string } }>(
-      '/verify',
-      { schema: verifySchema, onRequest },
-      async (request, reply) => {
-        const outcome = await startConsoleSession(
-          signInContext(deps, request),
-          sessionLimits(deps),
-          { address: request.body.email, code: request.body.otp },
-        );
-        if (!outcome.success) return outcome;
-        reply.setCookie(
-          sessionCookie,
-          outcome.access_token,
-          sessionCookieOptions(deps.settings.publicUrl),
-        );
-        return {
-          success: true,
-          message: outcome.message,
-          csrf_token: csrfTokenOf(outcome.access_token),
-        };
-      },
-    );
+    app.post('/verify', { schema: verifySchema, onRequest }, async (request, reply) => {
+      const outcome = await startConsoleSession(signInContext(deps, request), sessionLimits(deps), {
+        address: request.body.email,
+        code: request.body.otp,
+      });
+      if (!outcome.success) return outcome;
+      reply.setCookie(
+        sessionCookie,
+        outcome.access_token,
+        sessionCookieOptions(deps.settings.publicUrl),
+      );
+      return {
+        success: true,
+        message: outcome.message,
+        csrf_token: csrfTokenOf(outcome.access_token),
+      };
+    });
   };
 }
 
@@ -86,7 +79,7 @@ const sessionSchema = {
 } as const;
 
 /** Who is signed in, for the page that opens; and "Sign out". */
-export function consoleSessionRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleSessionRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get('/session', { schema: sessionSchema }, async (request) =>
       whoIsSignedIn(consoleContext(deps, request), request.cookies[sessionCookie]!),

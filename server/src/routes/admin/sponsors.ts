@@ -1,5 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { addSponsor } from '../../console/sponsors/add-sponsor.ts';
@@ -7,7 +7,6 @@ import { changeSponsor } from '../../console/sponsors/change-sponsor.ts';
 import { listSponsors } from '../../console/sponsors/list-sponsors.ts';
 import { retireSponsor } from '../../console/sponsors/retire-sponsor.ts';
 import { saveSponsorPicture } from '../../console/sponsors/sponsor-picture.ts';
-import type { SponsorFields } from '../../db/console-sponsors.ts';
 import { readPicturePart } from '../../upload/picture-part.ts';
 import { id, integer, queryNumber, text } from '../field-schemas.ts';
 import { pathId } from './console-fields.ts';
@@ -50,32 +49,24 @@ const listQuery = {
   additionalProperties: false,
 } as const;
 
-type SponsorParams = { Params: { sponsorId: string } };
-
 /** Sponsors: tier, order, picture, website, the groups they show for, removal. */
-export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     await app.register(fastifyMultipart);
 
-    app.get<{ Querystring: { group_id?: string } }>(
-      '/sponsors',
-      { schema: { querystring: listQuery } },
-      async (request) => {
-        const { group_id: groupId } = request.query;
-        return listSponsors(
-          consoleContext(deps, request),
-          groupId === undefined ? null : Number(groupId),
-        );
-      },
+    app.get('/sponsors', { schema: { querystring: listQuery } }, async (request) => {
+      const { group_id: groupId } = request.query;
+      return listSponsors(
+        consoleContext(deps, request),
+        groupId === undefined ? null : Number(groupId),
+      );
+    });
+
+    app.post('/sponsors', { schema: { body: sponsorBody } }, async (request) =>
+      addSponsor(consoleContext(deps, request), request.body),
     );
 
-    app.post<{ Body: SponsorFields }>(
-      '/sponsors',
-      { schema: { body: sponsorBody } },
-      async (request) => addSponsor(consoleContext(deps, request), request.body),
-    );
-
-    app.put<SponsorParams & { Body: SponsorFields }>(
+    app.put(
       '/sponsors/:sponsorId',
       { schema: { params: sponsorParams, body: sponsorBody } },
       async (request) =>
@@ -86,7 +77,7 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
         ),
     );
 
-    app.post<SponsorParams & { Body: { retired: boolean } }>(
+    app.post(
       '/sponsors/:sponsorId/retired',
       { schema: { params: sponsorParams, body: retireBody } },
       async (request) =>
@@ -97,7 +88,7 @@ export function consoleSponsorRoutes(deps: AppDeps): FastifyPluginAsync {
         ),
     );
 
-    app.post<SponsorParams>(
+    app.post(
       '/sponsors/:sponsorId/picture',
       { schema: { params: sponsorParams } },
       async (request) =>

@@ -1,8 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
-import type { PeriodQuery } from '../../console/figures/figure-scope.ts';
-import type { PageQuery } from '../../console/page.ts';
 import { listVisitors } from '../../console/visitors/list-visitors.ts';
 import { markVisitor } from '../../console/visitors/mark-visitor.ts';
 import { meetingVisitors } from '../../console/visitors/meeting-visitors.ts';
@@ -42,22 +40,20 @@ const attendanceBody = {
 } as const;
 
 /** The guests members invite from the app: who invited whom, when, and who came. */
-export function consoleVisitorRoutes(deps: AppDeps): FastifyPluginAsync {
+export function consoleVisitorRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get<{ Querystring: PeriodQuery & PageQuery }>(
-      '/visitors',
-      { schema: { querystring: listQuery } },
-      async (request) => listVisitors(consoleContext(deps, request), request.query),
+    app.get('/visitors', { schema: { querystring: listQuery } }, async (request) =>
+      listVisitors(consoleContext(deps, request), request.query),
     );
 
-    app.get<{ Params: { meetingId: string } }>(
+    app.get(
       '/meetings/:meetingId/visitors',
       { schema: { params: meetingParams } },
       async (request) =>
         meetingVisitors(consoleContext(deps, request), Number(request.params.meetingId)),
     );
 
-    app.put<{ Params: { invitationId: string }; Body: { meeting_id: number | null } }>(
+    app.put(
       '/visitors/:invitationId/attendance',
       { schema: { params: guestParams, body: attendanceBody } },
       async (request) =>
