@@ -308,6 +308,10 @@ try {
     }
     await painted();
   };
+  // The page opens on the year so far. The bench's year of meetings ends today, so the browser's
+  // day is put one behind: on the first of January the year so far is then last year, whole,
+  // rather than one day with no meeting in it.
+  await page.clock.setFixedTime(new Date(Date.now() - 86_400_000));
   const figuresOpened: { charts: number; tables: number }[] = [];
   const figuresShows: { charts: number; tables: number }[] = [];
   const timed = async (start: () => Promise<unknown>) => {
