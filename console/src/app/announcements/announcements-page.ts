@@ -14,7 +14,8 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { ConsoleApi } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
+import { groupsInUse, type GroupChoice } from '../groups/group-choice';
+import { GroupsApi } from '../groups/groups-api';
 import { LocalDatePipe } from '../shared/local-date';
 import { NewestRead } from '../shared/newest-read';
 import { PageWork } from '../shared/page-work';
@@ -82,6 +83,7 @@ const refreshMs = 3000;
 export class AnnouncementsPage implements OnInit, OnDestroy {
   protected readonly api = inject(ConsoleApi);
   private readonly __announcements = inject(AnnouncementsService);
+  private readonly __groups = inject(GroupsApi);
   protected readonly work = new PageWork();
   private readonly __read = new NewestRead();
   protected readonly loading = this.__read.loading;
@@ -100,8 +102,7 @@ export class AnnouncementsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.work.run(async () => {
-      const reply = await this.__announcements.groups();
-      const inUse = reply.groups.filter((group) => !group.retired);
+      const inUse = groupsInUse(await this.__groups.choices());
       this.groups.set(inUse);
       if (inUse.length === 1) this.groupId = inUse[0]!.id;
     });

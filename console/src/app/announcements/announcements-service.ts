@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { ConsoleApi, type Envelope } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
 
 export interface Announcement {
   id: number;
@@ -30,10 +29,6 @@ export class AnnouncementsService {
 
   list(page: { offset: number; limit: number }) {
     return this.__api.get<{ total: number; announcements: Announcement[] }>('announcements', page);
-  }
-
-  groups() {
-    return this.__api.get<{ groups: GroupChoice[] }>('groups');
   }
 
   send(draft: AnnouncementDraft): Promise<Envelope> {

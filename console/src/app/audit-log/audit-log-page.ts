@@ -8,32 +8,16 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { ConsoleApi, messageOf } from '../api/console-api';
+import { messageOf } from '../api/console-api';
 import { NewestRead } from '../shared/newest-read';
 import { saveFile } from '../shared/save-file';
-
-interface ChangeLine {
-  field: string;
-  /** Null where the field was not there before, or is no more. */
-  before: string | null;
-  after: string | null;
-}
-
-interface Entry {
-  id: number;
-  at: string;
-  who: string;
-  what: string;
-  about: string;
-  changes: ChangeLine[];
-  /** The rows of a change made to many at once, such as an import. */
-  rows: string[];
-}
-
-interface ActionChoice {
-  value: string;
-  label: string;
-}
+import {
+  AuditLogApi,
+  type ActionChoice,
+  type AuditEntry as Entry,
+  type AuditFilter,
+  type ChangeLine,
+} from './audit-log-api';
 
 const isoTimestamp = /^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9:.]+Z$/;
 const isoDate = /\b[0-9]{4}-[0-9]{2}-[0-9]{2}\b/g;
@@ -53,125 +37,11 @@ const isoDate = /\b[0-9]{4}-[0-9]{2}-[0-9]{2}\b/g;
     MatTableModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="console-page">
-      <h1>Audit log</h1>
-      <form class="filters" (ngSubmit)="firstPage()">
-        <mat-form-field appearance="outline">
-          <mat-label>Who</mat-label>
-          <input matInput name="actor" [(ngModel)]="actor" />
-        </mat-form-field>
-        <mat-form-field appearance="outline">
-          <mat-label>What</mat-label>
-          <mat-select name="action" [(ngModel)]="action">
-            <mat-option value="">Every change</mat-option>
-            @for (choice of actions(); track choice.value) {
-              <mat-option [value]="choice.value">{{ choice.label }}</mat-option>
-            }
-          </mat-select>
-        </mat-form-field>
-        <mat-form-field appearance="outline">
-          <mat-label>From</mat-label>
-          <input matInput type="date" name="from" [(ngModel)]="from" />
-        </mat-form-field>
-        <mat-form-field appearance="outline">
-          <mat-label>To</mat-label>
-          <input matInput type="date" name="to" [(ngModel)]="to" />
-        </mat-form-field>
-        <button mat-flat-button type="submit">Show</button>
-        <button mat-stroked-button type="button" (click)="download()">Export (CSV)</button>
-      </form>
-      @if (loading() || exporting()) {
-        <mat-progress-bar
-          mode="indeterminate"
-          [attr.aria-label]="exporting() ? 'Preparing the file' : 'Loading the audit log'"
-        />
-      }
-      @if (error()) {
-        <p class="console-error" role="alert">{{ error() }}</p>
-      }
-      <div
-        class="console-table-scroll mat-elevation-z1"
-        tabindex="0"
-        role="region"
-        aria-label="Changes"
-      >
-        <table mat-table class="console-table" [dataSource]="entries()" aria-label="Changes">
-          <ng-container matColumnDef="at">
-            <th mat-header-cell *matHeaderCellDef>When</th>
-            <td mat-cell *matCellDef="let entry">{{ entry.at | localDate: 'with time' }}</td>
-          </ng-container>
-          <ng-container matColumnDef="actor">
-            <th mat-header-cell *matHeaderCellDef>Who</th>
-            <td mat-cell *matCellDef="let entry">{{ entry.who }}</td>
-          </ng-container>
-          <ng-container matColumnDef="action">
-            <th mat-header-cell *matHeaderCellDef>What</th>
-            <td mat-cell *matCellDef="let entry">
-              {{ entry.what }}: {{ inLocalDates(entry.about) }}
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="change">
-            <th mat-header-cell *matHeaderCellDef>Change</th>
-            <td mat-cell *matCellDef="let entry">
-              <ul class="changes">
-                @for (change of entry.changes; track $index) {
-                  <li>{{ lineOf(change) }}</li>
-                }
-              </ul>
-              @if (entry.rows.length > 0) {
-                <details class="rows">
-                  <summary>Show the {{ entry.rows.length }} rows</summary>
-                  <ul class="changes">
-                    @for (row of entry.rows; track $index) {
-                      <li>{{ row }}</li>
-                    }
-                  </ul>
-                </details>
-              }
-            </td>
-          </ng-container>
-          <tr mat-header-row *matHeaderRowDef="columns"></tr>
-          <tr mat-row *matRowDef="let row; columns: columns"></tr>
-          <tr class="mat-mdc-row" *matNoDataRow>
-            <td class="console-empty" [attr.colspan]="columns.length">
-              {{ loading() ? 'Loading…' : 'No change matches these filters.' }}
-            </td>
-          </tr>
-        </table>
-      </div>
-      <mat-paginator
-        [length]="total()"
-        [pageIndex]="pageIndex()"
-        [pageSize]="50"
-        [hidePageSize]="true"
-        (page)="turnPage($event)"
-        aria-label="Pages of changes"
-      />
-    </div>
-  `,
-  styles: `
-    .filters {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 12px;
-      align-items: baseline;
-    }
-    .rows summary {
-      cursor: pointer;
-      font-size: 13px;
-      color: var(--mat-sys-primary);
-    }
-    .changes {
-      margin: 4px 0;
-      padding-left: 16px;
-      font-size: 13px;
-      word-break: break-word;
-    }
-  `,
+  templateUrl: './audit-log-page.html',
+  styleUrl: './audit-log-page.scss',
 })
 export class AuditLogPage implements OnInit {
-  private readonly __api = inject(ConsoleApi);
+  private readonly __api = inject(AuditLogApi);
   /** The kinds of change, as the server names them: the "What" filter's choices. */
   protected readonly actions = signal<ActionChoice[]>([]);
   protected readonly exporting = signal(false);
@@ -219,8 +89,7 @@ export class AuditLogPage implements OnInit {
     this.exporting.set(true);
     this.error.set('');
     try {
-      const { actor, action, from, to } = this.__query();
-      const file = await this.__api.download('audit-log.csv', { actor, action, from, to });
+      const file = await this.__api.export(this.__filter());
       saveFile(file, 'audit-log.csv');
     } catch (error) {
       this.error.set(messageOf(error, 'The file could not be made. Please try again.'));
@@ -229,26 +98,16 @@ export class AuditLogPage implements OnInit {
     }
   }
 
-  private __query() {
-    return {
-      actor: this.actor.trim(),
-      action: this.action,
-      from: this.from,
-      to: this.to,
-      offset: this.pageIndex() * 50,
-      limit: 50,
-    };
+  private __filter(): AuditFilter {
+    return { actor: this.actor.trim(), action: this.action, from: this.from, to: this.to };
   }
 
   /** A slower earlier page or filter never replaces the rows of the newest. */
   private load(): Promise<void> {
-    const query = this.__query();
+    const filter = this.__filter();
+    const page = { offset: this.pageIndex() * 50, limit: 50 };
     return this.__read.read(
-      () =>
-        this.__api.get<{ total: number; entries: Entry[]; actions: ActionChoice[] }>(
-          'audit-log',
-          query,
-        ),
+      () => this.__api.entries(filter, page),
       (reply) => {
         this.entries.set(reply.entries);
         this.total.set(reply.total);

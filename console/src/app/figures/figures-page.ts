@@ -14,89 +14,32 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatSelectModule } from '@angular/material/select';
-import type { ChartConfiguration } from 'chart.js';
 import { BaseChartDirective, provideCharts, withDefaultRegisterables } from 'ng2-charts';
 import { ConsoleApi, messageOf } from '../api/console-api';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
+import { GroupsApi } from '../groups/groups-api';
 import { LocalDatePipe } from '../shared/local-date';
 import { NewestRead } from '../shared/newest-read';
 import { saveFile } from '../shared/save-file';
+import {
+  amber,
+  countOptions,
+  monthBars,
+  monthLabel,
+  navy,
+  percentOptions,
+  teal,
+} from './figure-charts';
 import { FigureTable, type FigureColumn } from './figure-table';
-
-interface AttendanceCount {
-  meetings: number;
-  present: number;
-  absent: number;
-  holiday: number;
-  percent_present: number | null;
-}
-interface ReferralCount {
-  given: number;
-  received: number;
-  won: number;
-  business_won: number;
-}
-interface Named {
-  member_id: number;
-  name: string;
-  group: string;
-}
-type AttendanceRow = AttendanceCount & Named;
-type ReferralRow = ReferralCount & Named;
-interface Figures {
-  attendance: {
-    months: (AttendanceCount & { month: string })[];
-    members: AttendanceRow[];
-  };
-  referrals: {
-    months: (ReferralCount & { month: string })[];
-    members: ReferralRow[];
-    unread_amounts: {
-      referral_id: number;
-      date: string;
-      given_by: string;
-      received_by: string;
-      amount: string;
-    }[];
-  };
-  sponsors: SponsorRow[];
-  visitors: { month: string; invited: number; came: number }[];
-}
-interface SponsorRow {
-  sponsor: string;
-  tier: string;
-  month: string;
-  impressions: number;
-  /** Distinct members behind the impressions, and behind the clicks. */
-  seen_by: number;
-  clicks: number;
-  opened_by: number;
-}
-
-const navy = '#1f3a5f';
-const teal = '#1fa2a6';
-const amber = '#8a5a00';
-
-type BarData = ChartConfiguration<'bar'>['data'];
-
-/** Bars a month, one series a colour. */
-function monthBars(
-  months: string[],
-  series: [label: string, data: number[], colour: string][],
-): BarData {
-  return {
-    labels: months.map(monthLabel),
-    datasets: series.map(([label, data, backgroundColor]) => ({ label, data, backgroundColor })),
-  };
-}
-
-function monthLabel(month: string): string {
-  const [year, number] = month.split('-');
-  return new Date(Number(year), Number(number) - 1, 1).toLocaleString(undefined, {
-    month: 'short',
-    year: 'numeric',
-  });
-}
+import {
+  FiguresApi,
+  type AttendanceRow,
+  type FigureFile,
+  type FigureQuery,
+  type Figures,
+  type ReferralRow,
+  type SponsorRow,
+} from './figures-api';
 
 /** Attendance, referrals, sponsor views and visitors over a period, as charts, tables and files. */
 @Component({
@@ -115,263 +58,13 @@ function monthLabel(month: string): string {
   ],
   providers: [provideCharts(withDefaultRegisterables())],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="console-page">
-      <h1>Figures</h1>
-      <form class="filters" (ngSubmit)="load()">
-        <mat-form-field appearance="outline">
-          <mat-label>Group</mat-label>
-          <mat-select name="group" [(ngModel)]="groupId">
-            @if (api.user()?.administrator) {
-              <mat-option [value]="0">Every group</mat-option>
-            }
-            @for (group of groups(); track group.id) {
-              <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
-            }
-          </mat-select>
-        </mat-form-field>
-        <mat-form-field appearance="outline">
-          <mat-label>From</mat-label>
-          <input matInput type="date" name="from" required [(ngModel)]="from" />
-        </mat-form-field>
-        <mat-form-field appearance="outline">
-          <mat-label>To</mat-label>
-          <input matInput type="date" name="to" required [(ngModel)]="to" />
-        </mat-form-field>
-        <button mat-flat-button type="submit">Show</button>
-        <button mat-stroked-button type="button" [disabled]="!figures()" (click)="print()">
-          Print
-        </button>
-      </form>
-      @if (loading() || exporting()) {
-        <mat-progress-bar
-          mode="indeterminate"
-          [attr.aria-label]="exporting() ? 'Preparing the file' : 'Loading the figures'"
-        />
-      }
-      @if (error()) {
-        <p class="console-error" role="alert">{{ error() }}</p>
-      }
-      @if (figures(); as f) {
-        <section aria-labelledby="attendance-heading">
-          <div class="heading">
-            <h2 id="attendance-heading">Attendance</h2>
-            <div class="console-actions">
-              <button mat-stroked-button type="button" (click)="download('attendance', 'member')">
-                Export per member (CSV)
-              </button>
-              <button mat-stroked-button type="button" (click)="download('attendance', 'month')">
-                Export per month (CSV)
-              </button>
-            </div>
-          </div>
-          @if (f.attendance.months.length === 0) {
-            <p class="console-empty">No meeting was held in this period.</p>
-          } @else {
-            <div class="chart">
-              <canvas
-                baseChart
-                type="bar"
-                [data]="attendanceChart()"
-                [options]="percentOptions"
-                role="img"
-                aria-label="Present per month, in per cent"
-              ></canvas>
-            </div>
-            @if (membersComing()) {
-              <p class="console-empty" role="status">
-                {{ membersError() || 'Each member’s attendance is on its way…' }}
-              </p>
-            } @else {
-              <console-figure-table
-                [rows]="f.attendance.members"
-                [columns]="attendanceColumns"
-                label="Attendance per member"
-              />
-            }
-          }
-        </section>
-
-        <section aria-labelledby="referrals-heading">
-          <div class="heading">
-            <h2 id="referrals-heading">Referrals and business won</h2>
-            <div class="console-actions">
-              <button
-                mat-stroked-button
-                type="button"
-                (click)="download('referrals', 'member-month')"
-              >
-                Export per member and month (CSV)
-              </button>
-              <button mat-stroked-button type="button" (click)="download('referrals', 'month')">
-                Export per month (CSV)
-              </button>
-            </div>
-          </div>
-          @if (f.referrals.months.length === 0) {
-            <p class="console-empty">No referral was passed in this period.</p>
-          } @else {
-            <p class="total">
-              Business won: <strong>{{ businessWon() | number: '1.0-2' }}</strong>
-            </p>
-            <div class="chart">
-              <canvas
-                baseChart
-                type="bar"
-                [data]="referralChart()"
-                [options]="countOptions"
-                role="img"
-                aria-label="Referrals given and received per month"
-              ></canvas>
-            </div>
-            @if (f.referrals.unread_amounts.length > 0) {
-              <div class="unread" role="note">
-                <h3>Amounts that could not be read, not counted</h3>
-                <ul>
-                  @for (unread of f.referrals.unread_amounts; track unread.referral_id) {
-                    <li>
-                      {{ unread.date | localDate }}: {{ unread.given_by }} to
-                      {{ unread.received_by }}, typed as “{{ unread.amount || '(nothing)' }}”
-                    </li>
-                  }
-                </ul>
-              </div>
-            }
-            @if (membersComing()) {
-              <p class="console-empty">
-                {{ membersError() || 'Each member’s referrals are on their way…' }}
-              </p>
-            } @else {
-              <console-figure-table
-                [rows]="f.referrals.members"
-                [columns]="referralColumns"
-                label="Referrals per member"
-              />
-            }
-          }
-        </section>
-
-        <section aria-labelledby="sponsors-heading">
-          <div class="heading">
-            <h2 id="sponsors-heading">Sponsors seen and opened</h2>
-            <div class="console-actions">
-              <button mat-stroked-button type="button" (click)="download('sponsors', 'month')">
-                Export (CSV)
-              </button>
-            </div>
-          </div>
-          @if (f.sponsors.length === 0) {
-            <p class="console-empty">No sponsor was shown in this period.</p>
-          } @else {
-            <div class="chart">
-              <canvas
-                baseChart
-                type="bar"
-                [data]="sponsorChart()"
-                [options]="countOptions"
-                role="img"
-                aria-label="Sponsor impressions and clicks per month"
-              ></canvas>
-            </div>
-            <console-figure-table
-              [rows]="f.sponsors"
-              [columns]="sponsorColumns"
-              label="Sponsor impressions and clicks per sponsor and month"
-            />
-          }
-        </section>
-
-        <section aria-labelledby="visitors-heading">
-          <div class="heading">
-            <h2 id="visitors-heading">Visitors</h2>
-          </div>
-          @if (f.visitors.length === 0) {
-            <p class="console-empty">No guest was invited or came in this period.</p>
-          } @else {
-            <div class="chart">
-              <canvas
-                baseChart
-                type="bar"
-                [data]="visitorChart()"
-                [options]="countOptions"
-                role="img"
-                aria-label="Guests invited and guests who came per month"
-              ></canvas>
-            </div>
-            <table class="visitor-months mat-elevation-z1" aria-label="Visitors per month">
-              <thead>
-                <tr>
-                  <th scope="col">Month</th>
-                  <th scope="col">Invited</th>
-                  <th scope="col">Came</th>
-                </tr>
-              </thead>
-              <tbody>
-                @for (month of f.visitors; track month.month) {
-                  <tr>
-                    <th scope="row">{{ monthLabel(month.month) }}</th>
-                    <td>{{ month.invited }}</td>
-                    <td>{{ month.came }}</td>
-                  </tr>
-                }
-              </tbody>
-            </table>
-          }
-        </section>
-      }
-    </div>
-  `,
-  styles: `
-    .filters {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 12px;
-      align-items: baseline;
-    }
-    section {
-      margin-top: 32px;
-    }
-    .heading {
-      display: flex;
-      flex-wrap: wrap;
-      justify-content: space-between;
-      align-items: center;
-      gap: 8px;
-    }
-    .chart {
-      position: relative;
-      height: 280px;
-      margin: 16px 0;
-      background: #fff;
-      padding: 8px;
-    }
-    .unread {
-      border-left: 4px solid ${amber};
-      background: #fff;
-      padding: 8px 16px;
-      margin: 16px 0;
-    }
-    .visitor-months {
-      border-collapse: collapse;
-      background: #fff;
-    }
-    .visitor-months th,
-    .visitor-months td {
-      padding: 6px 16px;
-      text-align: right;
-      border-bottom: 1px solid #dde2ea;
-    }
-    .visitor-months th:first-child {
-      text-align: left;
-    }
-    .unread h3 {
-      font-size: 15px;
-      margin: 4px 0;
-    }
-  `,
+  templateUrl: './figures-page.html',
+  styleUrl: './figures-page.scss',
 })
 export class FiguresPage implements OnInit {
   protected readonly api = inject(ConsoleApi);
+  private readonly __figures = inject(FiguresApi);
+  private readonly __groups = inject(GroupsApi);
   protected readonly groups = signal<GroupChoice[]>([]);
   protected readonly groupLabel = groupLabel;
   protected readonly figures = signal<Figures | null>(null);
@@ -430,22 +123,14 @@ export class FiguresPage implements OnInit {
   // Today where the browser is, as `from` is: the UTC date can be a day behind or ahead.
   protected to = formatDate(new Date(), 'yyyy-MM-dd', 'en-US');
 
-  protected readonly percentOptions: ChartConfiguration<'bar'>['options'] = {
-    maintainAspectRatio: false,
-    animation: false,
-    scales: { y: { min: 0, max: 100, title: { display: true, text: 'Present (%)' } } },
-  };
-  protected readonly countOptions: ChartConfiguration<'bar'>['options'] = {
-    maintainAspectRatio: false,
-    animation: false,
-    scales: { y: { beginAtZero: true, ticks: { precision: 0 } } },
-  };
+  protected readonly percentOptions = percentOptions;
+  protected readonly countOptions = countOptions;
 
   async ngOnInit(): Promise<void> {
     try {
-      const reply = await this.api.get<{ groups: GroupChoice[] }>('groups');
-      this.groups.set(reply.groups);
-      if (!this.api.user()?.administrator) this.groupId = reply.groups[0]?.id ?? 0;
+      const groups = await this.__groups.choices();
+      this.groups.set(groups);
+      if (!this.api.user()?.administrator) this.groupId = groups[0]?.id ?? 0;
     } catch {
       // The figures' own request reports the failure.
     }
@@ -501,7 +186,7 @@ export class FiguresPage implements OnInit {
     return (this.figures()?.referrals.months ?? []).reduce((total, m) => total + m.business_won, 0);
   });
 
-  private __query() {
+  private __query(): FigureQuery {
     return { group_id: this.groupId || undefined, from: this.from, to: this.to };
   }
 
@@ -511,22 +196,9 @@ export class FiguresPage implements OnInit {
    */
   protected load(): Promise<void> {
     const query = this.__query();
-    const months = { ...query, part: 'months' };
     return this.__read.read(
-      () =>
-        Promise.all([
-          this.api.get<Pick<Figures['attendance'], 'months'>>('figures/attendance', months),
-          this.api.get<Pick<Figures['referrals'], 'months'>>('figures/referrals', months),
-          this.api.get<{ months: Figures['sponsors'] }>('figures/sponsors', query),
-          this.api.get<{ months: Figures['visitors'] }>('figures/visitors', query),
-        ]),
-      ([attendance, referrals, sponsors, visitors]) => {
-        const shown: Figures = {
-          attendance: { months: attendance.months, members: [] },
-          referrals: { months: referrals.months, members: [], unread_amounts: [] },
-          sponsors: sponsors.months,
-          visitors: visitors.months,
-        };
+      () => this.__figures.months(query),
+      (shown) => {
         this.figures.set(shown);
         void this.__readMembers(query, shown);
       },
@@ -534,18 +206,14 @@ export class FiguresPage implements OnInit {
     );
   }
 
-  private __readMembers(query: ReturnType<FiguresPage['__query']>, shown: Figures): Promise<void> {
+  private __readMembers(query: FigureQuery, shown: Figures): Promise<void> {
     this.membersComing.set(true);
     return this.__members.read(
-      () =>
-        Promise.all([
-          this.api.get<Figures['attendance']>('figures/attendance', query),
-          this.api.get<Figures['referrals']>('figures/referrals', query),
-        ]),
-      ([attendance, referrals]) => {
+      () => this.__figures.members(query),
+      (members) => {
         // Figures shown for another group or period meanwhile are not mixed with these.
         if (this.figures() !== shown) return;
-        this.figures.set({ ...shown, attendance, referrals });
+        this.figures.set({ ...shown, ...members });
         this.membersComing.set(false);
       },
     );
@@ -555,11 +223,11 @@ export class FiguresPage implements OnInit {
     window.print();
   }
 
-  protected async download(figures: string, by: string): Promise<void> {
+  protected async download(figures: FigureFile, by: string): Promise<void> {
     this.exporting.set(true);
     this.error.set('');
     try {
-      const file = await this.api.download(`figures/${figures}.csv`, { ...this.__query(), by });
+      const file = await this.__figures.download(figures, by, this.__query());
       saveFile(file, `${figures}-${by}-${this.from}-${this.to}.csv`);
     } catch (error) {
       this.error.set(messageOf(error, 'The file could not be made. Please try again.'));

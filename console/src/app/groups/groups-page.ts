@@ -12,21 +12,14 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { ConsoleApi, type Envelope } from '../api/console-api';
+import type { Envelope } from '../api/console-api';
 import { PageWork } from '../shared/page-work';
-
-interface Item {
-  id: number;
-  name: string;
-  retired_at: string | null;
-}
-
-type Kind = 'groups' | 'categories';
-
-interface Retirement {
-  active_members: number;
-  coming_meetings: number;
-}
+import {
+  GroupsApi,
+  type GroupOrCategory as Item,
+  type GroupsOrCategories as Kind,
+  type Retirement,
+} from './groups-api';
 
 /** Groups and categories, for the administrator: add, rename, retire and take back. */
 @Component({
@@ -40,143 +33,11 @@ interface Retirement {
     MatProgressBarModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="console-page">
-      <h1>Groups and categories</h1>
-      @if (busy()) {
-        <mat-progress-bar mode="indeterminate" aria-label="Working" />
-      }
-      @if (error()) {
-        <p class="console-error" role="alert">{{ error() }}</p>
-      }
-      @if (notice()) {
-        <p class="notice" role="status">{{ notice() }}</p>
-      }
-      <div class="columns">
-        @for (kind of kinds; track kind.path) {
-          <section [attr.aria-labelledby]="kind.path + '-heading'">
-            <h2 [id]="kind.path + '-heading'">{{ kind.title }}</h2>
-            <form class="row" (ngSubmit)="add(kind.path)">
-              <mat-form-field appearance="outline">
-                <mat-label>New {{ kind.word }}</mat-label>
-                <input
-                  matInput
-                  [name]="kind.path + '-new'"
-                  maxlength="100"
-                  [(ngModel)]="newName[kind.path]"
-                />
-              </mat-form-field>
-              <button mat-stroked-button type="submit">Add {{ kind.word }}</button>
-            </form>
-            @if (items()[kind.path].length === 0) {
-              <p class="console-empty">No {{ kind.word }} yet.</p>
-            }
-            <ul class="items">
-              @for (item of items()[kind.path]; track item.id) {
-                <li [class.retired]="item.retired_at">
-                  @if (renaming() === kind.path + item.id) {
-                    <form class="row" (ngSubmit)="rename(kind.path, item)">
-                      <mat-form-field appearance="outline">
-                        <mat-label>Name of {{ item.name }}</mat-label>
-                        <input matInput name="rename" maxlength="100" [(ngModel)]="renameTo" />
-                      </mat-form-field>
-                      <button mat-flat-button type="submit">Save name</button>
-                      <button mat-button type="button" (click)="renaming.set('')">Cancel</button>
-                    </form>
-                  } @else {
-                    <span class="name">{{ item.name }}</span>
-                    @if (item.retired_at) {
-                      <span class="muted">retired {{ item.retired_at | localDate }}</span>
-                    }
-                    <button mat-button type="button" (click)="startRename(kind.path, item)">
-                      Rename {{ item.name }}
-                    </button>
-                    @if (asking()?.id === item.id && kind.path === 'groups') {
-                      <span class="confirm" role="group" [attr.aria-label]="'Retire ' + item.name">
-                        <span>{{ retirementQuestion() }}</span>
-                        <button
-                          mat-flat-button
-                          type="button"
-                          class="danger"
-                          (click)="retire(kind.path, item, true)"
-                        >
-                          Yes, retire {{ item.name }}
-                        </button>
-                        <button mat-button type="button" (click)="asking.set(null)">Keep it</button>
-                      </span>
-                    } @else {
-                      <button
-                        mat-button
-                        type="button"
-                        (click)="
-                          item.retired_at
-                            ? retire(kind.path, item, false)
-                            : askFirst(kind.path, item)
-                        "
-                      >
-                        {{ item.retired_at ? 'Take back ' + item.name : 'Retire ' + item.name }}
-                      </button>
-                    }
-                  }
-                </li>
-              }
-            </ul>
-          </section>
-        }
-      </div>
-    </div>
-  `,
-  styles: `
-    .columns {
-      display: grid;
-      grid-template-columns: repeat(auto-fit, minmax(min(360px, 100%), 1fr));
-      gap: 32px;
-    }
-    .row {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 8px;
-      align-items: baseline;
-    }
-    .items {
-      list-style: none;
-      padding: 0;
-      background: #fff;
-    }
-    .items li {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 8px;
-      align-items: center;
-      padding: 4px 12px;
-      border-bottom: 1px solid #dde2ea;
-    }
-    .name {
-      flex: 1;
-      font-weight: 500;
-    }
-    .retired .name,
-    .muted {
-      color: var(--console-muted);
-    }
-    .notice {
-      color: #1e7b34;
-    }
-    .confirm {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 8px;
-      align-items: center;
-      flex-basis: 100%;
-      padding: 8px 0;
-    }
-    .danger {
-      --mat-button-filled-container-color: var(--console-danger);
-    }
-  `,
+  templateUrl: './groups-page.html',
+  styleUrl: './groups-page.scss',
 })
 export class GroupsPage implements OnInit {
-  private readonly __api = inject(ConsoleApi);
+  private readonly __api = inject(GroupsApi);
   protected readonly kinds: { path: Kind; title: string; word: string }[] = [
     { path: 'groups', title: 'Groups', word: 'group' },
     { path: 'categories', title: 'Categories', word: 'category' },
@@ -220,16 +81,12 @@ export class GroupsPage implements OnInit {
   }
 
   protected async add(kind: Kind): Promise<void> {
-    const done = await this.__change(() =>
-      this.__api.send('POST', kind, { name: this.newName[kind] }),
-    );
+    const done = await this.__change(() => this.__api.add(kind, this.newName[kind]));
     if (done) this.newName[kind] = '';
   }
 
   protected async rename(kind: Kind, item: Item): Promise<void> {
-    const done = await this.__change(() =>
-      this.__api.send('POST', `${kind}/${item.id}/name`, { name: this.renameTo }),
-    );
+    const done = await this.__change(() => this.__api.rename(kind, item.id, this.renameTo));
     if (done) this.renaming.set('');
   }
 
@@ -240,22 +97,22 @@ export class GroupsPage implements OnInit {
       return;
     }
     await this.__work.run(async () => {
-      const retirement = await this.__api.get<Retirement>(`groups/${item.id}/retirement`);
+      const retirement = await this.__api.retirement(item.id);
       this.asking.set({ ...item, ...retirement });
     });
   }
 
   protected retire(kind: Kind, item: Item, retired: boolean): Promise<boolean> {
     this.asking.set(null);
-    return this.__change(() => this.__api.send('POST', `${kind}/${item.id}/retired`, { retired }));
+    return this.__change(() => this.__api.setRetired(kind, item.id, retired));
   }
 
   private async __load(): Promise<void> {
     const [groups, categories] = await Promise.all([
-      this.__api.get<{ groups: Item[] }>('groups/all'),
-      this.__api.get<{ categories: Item[] }>('categories/all'),
+      this.__api.all('groups'),
+      this.__api.all('categories'),
     ]);
-    this.items.set({ groups: groups.groups, categories: categories.categories });
+    this.items.set({ groups, categories });
   }
 
   private __change(send: () => Promise<Envelope>): Promise<boolean> {

@@ -113,7 +113,7 @@ export class MeetingAttendance {
   }
 
   private async __read(meeting: Meeting): Promise<void> {
-    const marks = await this.__api.marks(meeting.id);
+    const { marks } = await this.__api.attendance(meeting.id);
     // A reply for a meeting closed or swapped for another meanwhile is not shown.
     if (this.meeting() !== meeting) return;
     this.sheet.read(marks);

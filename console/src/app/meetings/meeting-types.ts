@@ -1,3 +1,5 @@
+import type { MemberName } from '../members/member';
+
 export type Status = 'Present' | 'Absent' | 'Holiday';
 
 /** A group's weekly meeting, as saved. */
@@ -32,11 +34,18 @@ export interface Meeting {
 }
 
 /** A member of the meeting's group and the mark they have there, if any. */
-export interface Mark {
+export type Mark = MemberName & {
   member_id: number;
-  first_name: string;
-  last_name: string;
   status: Status | null;
+};
+
+/** The meeting whose attendance is shown, with its group. */
+export interface MarkedMeeting {
+  id: number;
+  group_name: string;
+  date: string;
+  start_time: string;
+  end_time: string;
 }
 
 export const weekdays = [

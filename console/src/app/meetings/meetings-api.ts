@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { ConsoleApi, type Envelope } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
 import type {
   ExceptionFields,
   Mark,
+  MarkedMeeting,
   Meeting,
   MeetingException,
   Schedule,
@@ -28,10 +28,6 @@ export interface MeetingListQuery {
 @Injectable({ providedIn: 'root' })
 export class MeetingsApi {
   private readonly __api = inject(ConsoleApi);
-
-  async groups(): Promise<GroupChoice[]> {
-    return (await this.__api.get<{ groups: GroupChoice[] }>('groups')).groups;
-  }
 
   schedule(
     groupId: number,
@@ -59,8 +55,9 @@ export class MeetingsApi {
     return this.__api.get(`groups/${groupId}/meetings`, { ...query });
   }
 
-  async marks(meetingId: number): Promise<Mark[]> {
-    return (await this.__api.get<{ marks: Mark[] }>(`meetings/${meetingId}/attendance`)).marks;
+  /** The meeting and a mark for every member of its group, marked or not. */
+  attendance(meetingId: number): Promise<{ meeting: MarkedMeeting; marks: Mark[] }> {
+    return this.__api.get(`meetings/${meetingId}/attendance`);
   }
 
   correct(meetingId: number, marks: { member_id: number; status: Status }[]): Promise<Envelope> {

@@ -15,6 +15,7 @@ import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { ConsoleError, failedMessage, type Envelope } from '../api/console-api';
 import { groupLabel, groupsInUse, type GroupChoice } from '../groups/group-choice';
+import { GroupsApi } from '../groups/groups-api';
 import { NewestRead } from '../shared/newest-read';
 import { localDate, LocalDatePipe } from '../shared/local-date';
 import { PageWork } from '../shared/page-work';
@@ -48,6 +49,7 @@ const pageSize = 20;
 })
 export class MeetingsPage implements OnInit {
   private readonly __api = inject(MeetingsApi);
+  private readonly __groups = inject(GroupsApi);
   protected readonly columns = ['date', 'time', 'note', 'marks', 'open'];
   protected readonly pageSize = pageSize;
   protected readonly groups = signal<GroupChoice[]>([]);
@@ -79,7 +81,7 @@ export class MeetingsPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     await this.__work.run(async () => {
-      const groups = await this.__api.groups();
+      const groups = await this.__groups.choices();
       this.groups.set(groups);
       // A group that still meets comes first to hand; a retired one only for its past meetings.
       const first = groupsInUse(groups)[0] ?? groups[0];

@@ -22,12 +22,12 @@ import { RouterLink } from '@angular/router';
 import { ConsoleApi, messageOf } from '../api/console-api';
 import { ImportDialog } from './import-dialog';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
+import { GroupsApi } from '../groups/groups-api';
 import { roleOf, type Choice, type Member } from './member';
 import { MemberDialog, type MemberDialogData } from './member-dialog';
+import { MembersApi, type MemberQuery, type MemberStatus } from './members-api';
 import { NewestRead } from '../shared/newest-read';
 import { saveFile } from '../shared/save-file';
-
-type Status = 'active' | 'inactive' | 'all';
 
 /** The members table: search, sort and pages come from the server, so it stays quick at any size. */
 @Component({
@@ -46,210 +46,13 @@ type Status = 'active' | 'inactive' | 'all';
     RouterLink,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <div class="console-page">
-      <div class="heading">
-        <h1>Members</h1>
-        <div class="console-actions">
-          <button mat-flat-button type="button" (click)="add()" [disabled]="!choicesLoaded()">
-            Add member
-          </button>
-          <button mat-stroked-button type="button" (click)="import()" [disabled]="!choicesLoaded()">
-            Import from CSV
-          </button>
-          <button mat-stroked-button type="button" (click)="export()" [disabled]="exporting()">
-            Export to CSV
-          </button>
-          <a
-            mat-stroked-button
-            routerLink="/print/members"
-            [queryParams]="{ group: groupId() ?? undefined }"
-            >List to print</a
-          >
-        </div>
-      </div>
-      <div class="filters">
-        <mat-form-field appearance="outline" class="search">
-          <mat-label>Search by name, e-mail or company</mat-label>
-          <input
-            matInput
-            type="search"
-            name="search"
-            [ngModel]="search()"
-            (ngModelChange)="searchFor($event)"
-          />
-        </mat-form-field>
-        <mat-form-field appearance="outline">
-          <mat-label>Status</mat-label>
-          <mat-select [ngModel]="status()" (ngModelChange)="status.set($event); firstPage()">
-            <mat-option value="active">Active</mat-option>
-            <mat-option value="inactive">Left</mat-option>
-            <mat-option value="all">All</mat-option>
-          </mat-select>
-        </mat-form-field>
-        <mat-form-field appearance="outline">
-          <mat-label>Renewal</mat-label>
-          <mat-select [ngModel]="renewal()" (ngModelChange)="renewal.set($event); firstPage()">
-            <mat-option value="">Any</mat-option>
-            <mat-option value="soon">Due in the next 30 days</mat-option>
-            <mat-option value="lapsed">Lapsed</mat-option>
-          </mat-select>
-        </mat-form-field>
-        @if (api.user()?.administrator) {
-          <mat-form-field appearance="outline">
-            <mat-label>Group</mat-label>
-            <mat-select [ngModel]="groupId()" (ngModelChange)="groupId.set($event); firstPage()">
-              <mat-option [value]="null">Every group</mat-option>
-              @for (group of groups(); track group.id) {
-                <mat-option [value]="group.id">{{ groupLabel(group) }}</mat-option>
-              }
-            </mat-select>
-          </mat-form-field>
-        }
-      </div>
-      @if (loading() || exporting()) {
-        <mat-progress-bar
-          mode="indeterminate"
-          [attr.aria-label]="exporting() ? 'Exporting' : 'Loading members'"
-        />
-      }
-      @if (error()) {
-        <p class="console-error" role="alert">{{ error() }}</p>
-      }
-      <div class="console-table-scroll mat-elevation-z1">
-        <table
-          mat-table
-          class="console-table"
-          [dataSource]="members()"
-          matSort
-          matSortActive="name"
-          matSortDirection="asc"
-          matSortDisableClear
-          (matSortChange)="sortBy($event)"
-          aria-label="Members"
-        >
-          <ng-container matColumnDef="name" sticky>
-            <th mat-header-cell *matHeaderCellDef mat-sort-header>Name</th>
-            <td mat-cell *matCellDef="let member">
-              {{ member.last_name }}, {{ member.first_name }}
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="role">
-            <th mat-header-cell *matHeaderCellDef>Role</th>
-            <td mat-cell *matCellDef="let member">
-              @if (member.administrator || member.chairperson) {
-                <span class="tag">{{ roleOf(member) }}</span>
-              } @else {
-                {{ roleOf(member) }}
-              }
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="email">
-            <th mat-header-cell *matHeaderCellDef mat-sort-header>E-mail</th>
-            <td mat-cell *matCellDef="let member">{{ member.email }}</td>
-          </ng-container>
-          <ng-container matColumnDef="company">
-            <th mat-header-cell *matHeaderCellDef mat-sort-header>Company</th>
-            <td mat-cell *matCellDef="let member">{{ member.company }}</td>
-          </ng-container>
-          <ng-container matColumnDef="group">
-            <th mat-header-cell *matHeaderCellDef mat-sort-header>Group</th>
-            <td mat-cell *matCellDef="let member">{{ member.group_name }}</td>
-          </ng-container>
-          <ng-container matColumnDef="status">
-            <th mat-header-cell *matHeaderCellDef>Status</th>
-            <td mat-cell *matCellDef="let member">{{ member.active ? 'Active' : 'Left' }}</td>
-          </ng-container>
-          <ng-container matColumnDef="renews">
-            <th mat-header-cell *matHeaderCellDef>Renews</th>
-            <td mat-cell *matCellDef="let member" class="nowrap">
-              {{ member.renews_on | localDate }}
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="actions" stickyEnd>
-            <th mat-header-cell *matHeaderCellDef><span class="hidden">Actions</span></th>
-            <td mat-cell *matCellDef="let member">
-              <button
-                mat-button
-                type="button"
-                (click)="edit(member)"
-                [disabled]="!choicesLoaded()"
-                [attr.aria-label]="'Edit ' + member.first_name + ' ' + member.last_name"
-              >
-                Edit
-              </button>
-            </td>
-          </ng-container>
-          <tr mat-header-row *matHeaderRowDef="columns()"></tr>
-          <tr mat-row *matRowDef="let row; columns: columns()"></tr>
-          <tr class="mat-mdc-row" *matNoDataRow>
-            <td class="console-empty" [attr.colspan]="columns().length">
-              @if (loading()) {
-                Loading the members…
-              } @else if (search()) {
-                No member matches "{{ search() }}".
-              } @else {
-                There are no members here yet. Add one, or import a CSV file.
-              }
-            </td>
-          </tr>
-        </table>
-      </div>
-      <mat-paginator
-        [length]="total()"
-        [pageIndex]="pageIndex()"
-        [pageSize]="pageSize()"
-        [pageSizeOptions]="[25, 50, 100]"
-        (page)="turnPage($event)"
-        aria-label="Pages of members"
-      />
-    </div>
-  `,
-  styles: `
-    .heading {
-      display: flex;
-      flex-wrap: wrap;
-      justify-content: space-between;
-      align-items: center;
-      gap: 12px;
-    }
-    .filters {
-      display: flex;
-      flex-wrap: wrap;
-      gap: 12px;
-      margin-top: 8px;
-    }
-    .search {
-      flex: 1;
-      min-width: 240px;
-    }
-    /* Below a wide screen the search has a line of its own, long enough for its label. */
-    @media (max-width: 899.98px) {
-      .search {
-        flex-basis: 100%;
-      }
-    }
-    .tag {
-      padding: 2px 8px;
-      border-radius: 10px;
-      background: #e3f4f4;
-      color: #0d5557;
-      font-size: 12px;
-    }
-    .nowrap {
-      white-space: nowrap;
-    }
-    .hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip: rect(0 0 0 0);
-    }
-  `,
+  templateUrl: './members-page.html',
+  styleUrl: './members-page.scss',
 })
 export class MembersPage implements OnInit {
   protected readonly api = inject(ConsoleApi);
+  private readonly __members = inject(MembersApi);
+  private readonly __groups = inject(GroupsApi);
   private readonly __dialog = inject(MatDialog);
   protected readonly members = signal<Member[]>([]);
   protected readonly total = signal(0);
@@ -263,7 +66,7 @@ export class MembersPage implements OnInit {
    */
   protected readonly choicesLoaded = signal(false);
   protected readonly search = signal('');
-  protected readonly status = signal<Status>('active');
+  protected readonly status = signal<MemberStatus>('active');
   protected readonly renewal = signal<'' | 'soon' | 'lapsed'>('');
   protected readonly groupId = signal<number | null>(null);
   protected readonly pageIndex = signal(0);
@@ -293,11 +96,11 @@ export class MembersPage implements OnInit {
     void this.load();
     try {
       const [groups, categories] = await Promise.all([
-        this.api.get<{ groups: GroupChoice[] }>('groups'),
-        this.api.get<{ categories: Choice[] }>('categories'),
+        this.__groups.choices(),
+        this.__groups.categoryChoices(),
       ]);
-      this.groups.set(groups.groups);
-      this.categories.set(categories.categories);
+      this.groups.set(groups);
+      this.categories.set(categories);
       this.choicesLoaded.set(true);
     } catch (error) {
       this.error.set(messageOf(error));
@@ -327,7 +130,7 @@ export class MembersPage implements OnInit {
   }
 
   protected load(): Promise<void> {
-    const query = {
+    const query: MemberQuery = {
       q: this.search().trim(),
       status: this.status(),
       renewal: this.renewal() || undefined,
@@ -338,7 +141,7 @@ export class MembersPage implements OnInit {
       limit: this.pageSize(),
     };
     return this.__read.read(
-      () => this.api.get<{ total: number; members: Member[] }>('members', query),
+      () => this.__members.list(query),
       (reply) => {
         this.members.set(reply.members);
         this.total.set(reply.total);
@@ -369,9 +172,7 @@ export class MembersPage implements OnInit {
     this.exporting.set(true);
     this.error.set('');
     try {
-      const file = await this.api.download('members/export', {
-        group_id: this.groupId() ?? undefined,
-      });
+      const file = await this.__members.export(this.groupId() ?? undefined);
       saveFile(file, 'members.csv');
     } catch (error) {
       this.error.set(messageOf(error));

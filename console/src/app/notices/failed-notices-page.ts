@@ -3,19 +3,8 @@ import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from 
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatTableModule } from '@angular/material/table';
-import { ConsoleApi } from '../api/console-api';
 import { NewestRead } from '../shared/newest-read';
-
-interface FailedNotice {
-  id: number;
-  kind: string;
-  member_name: string;
-  email: string;
-  created_at: string;
-  attempted_at: string | null;
-  attempts: number;
-  last_error: string | null;
-}
+import { NoticesApi, type FailedNotice } from './notices-api';
 
 const kinds: Record<string, string> = {
   'referral-received': 'Referral received',
@@ -103,7 +92,7 @@ const pageSize = 50;
   `,
 })
 export class FailedNoticesPage implements OnInit {
-  private readonly __api = inject(ConsoleApi);
+  private readonly __api = inject(NoticesApi);
   protected readonly columns = ['created', 'member', 'kind', 'tries', 'error'];
   protected readonly pageSize = pageSize;
   protected readonly notices = signal<FailedNotice[]>([]);
@@ -128,11 +117,7 @@ export class FailedNoticesPage implements OnInit {
 
   private load(): Promise<void> {
     return this.__read.read(
-      () =>
-        this.__api.get<{ total: number; notices: FailedNotice[] }>('notices/failed', {
-          offset: this.pageIndex() * pageSize,
-          limit: pageSize,
-        }),
+      () => this.__api.failed({ offset: this.pageIndex() * pageSize, limit: pageSize }),
       (reply) => {
         this.notices.set(reply.notices);
         this.total.set(reply.total);

@@ -1,22 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { ConsoleApi } from '../api/console-api';
+import type { Mark, MarkedMeeting } from '../meetings/meeting-types';
+import { MeetingsApi } from '../meetings/meetings-api';
 import type { Member } from '../members/member';
+import { MembersApi } from '../members/members-api';
 import type { Visitor } from '../visitors/visitor';
-
-export interface MeetingMark {
-  member_id: number;
-  first_name: string;
-  last_name: string;
-  status: 'Present' | 'Absent' | 'Holiday' | null;
-}
-
-export interface SheetMeeting {
-  id: number;
-  group_name: string;
-  date: string;
-  start_time: string;
-  end_time: string;
-}
+import { VisitorsApi } from '../visitors/visitors-api';
 
 const pageSize = 100;
 /** Pages read at once: a large group's list comes in a few rounds, not one page after another. */
@@ -25,12 +13,14 @@ const pagesAtOnce = 6;
 /** What the printed sheets list: every active member, and a meeting's members and guests. */
 @Injectable({ providedIn: 'root' })
 export class PrintingApi {
-  private readonly __api = inject(ConsoleApi);
+  private readonly __members = inject(MembersApi);
+  private readonly __meetings = inject(MeetingsApi);
+  private readonly __visitors = inject(VisitorsApi);
 
   /** The active members of one group or every group, by group and then by name. */
   async members(groupId: number | undefined): Promise<Member[]> {
     const page = (offset: number) =>
-      this.__api.get<{ total: number; members: Member[] }>('members', {
+      this.__members.list({
         group_id: groupId,
         status: 'active',
         sort: 'group',
@@ -50,12 +40,10 @@ export class PrintingApi {
 
   async signInSheet(
     meetingId: number,
-  ): Promise<{ meeting: SheetMeeting; marks: MeetingMark[]; guests: Visitor[] }> {
+  ): Promise<{ meeting: MarkedMeeting; marks: Mark[]; guests: Visitor[] }> {
     const [attendance, visitors] = await Promise.all([
-      this.__api.get<{ meeting: SheetMeeting; marks: MeetingMark[] }>(
-        `meetings/${meetingId}/attendance`,
-      ),
-      this.__api.get<{ visitors: Visitor[] }>(`meetings/${meetingId}/visitors`),
+      this.__meetings.attendance(meetingId),
+      this.__visitors.guestsOfMeeting(meetingId),
     ]);
     return { meeting: attendance.meeting, marks: attendance.marks, guests: visitors.visitors };
   }

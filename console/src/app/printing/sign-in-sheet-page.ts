@@ -11,7 +11,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { RouterLink } from '@angular/router';
 import { NewestRead } from '../shared/newest-read';
-import { PrintingApi, type MeetingMark, type SheetMeeting } from './printing-api';
+import type { Mark, MarkedMeeting } from '../meetings/meeting-types';
+import { PrintingApi } from './printing-api';
 import type { Visitor } from '../visitors/visitor';
 
 /** One meeting's members and invited guests with room to sign, to print for the door. */
@@ -42,8 +43,8 @@ export class SignInSheetPage implements OnInit {
   /** The meeting, from the address. */
   readonly meetingId = input.required<string>();
   protected readonly sheet = signal<{
-    meeting: SheetMeeting;
-    marks: MeetingMark[];
+    meeting: MarkedMeeting;
+    marks: Mark[];
     guests: Visitor[];
   } | null>(null);
   protected readonly blankLines = [1, 2, 3, 4, 5];

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { ConsoleApi, type Envelope } from '../api/console-api';
-import type { GroupChoice } from '../groups/group-choice';
 import type { GuestPage, MeetingGuests } from './visitor';
 
 export interface GuestQuery {
@@ -15,10 +14,6 @@ export interface GuestQuery {
 @Injectable({ providedIn: 'root' })
 export class VisitorsApi {
   private readonly __api = inject(ConsoleApi);
-
-  async groups(): Promise<GroupChoice[]> {
-    return (await this.__api.get<{ groups: GroupChoice[] }>('groups')).groups;
-  }
 
   guests(query: GuestQuery): Promise<GuestPage> {
     return this.__api.get('visitors', { ...query });

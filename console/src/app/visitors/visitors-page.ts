@@ -19,6 +19,7 @@ import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
 import { ConsoleApi } from '../api/console-api';
 import { groupLabel, type GroupChoice } from '../groups/group-choice';
+import { GroupsApi } from '../groups/groups-api';
 import { NewestRead } from '../shared/newest-read';
 import { PageWork } from '../shared/page-work';
 import { meetingsFor, type MeetingDay, type Visitor } from './visitor';
@@ -70,6 +71,7 @@ import { VisitorsApi } from './visitors-api';
 export class VisitorsPage implements OnInit {
   private readonly __console = inject(ConsoleApi);
   private readonly __api = inject(VisitorsApi);
+  private readonly __groupsApi = inject(GroupsApi);
   protected readonly groupLabel = groupLabel;
   protected readonly pageSize = 50;
   protected readonly columns = ['invited_on', 'email', 'invited_by', 'group', 'expected', 'came'];
@@ -106,7 +108,7 @@ export class VisitorsPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     try {
-      this.__groups.set(await this.__api.groups());
+      this.__groups.set(await this.__groupsApi.choices());
       if (!this.administrator()) this.groupId = this.__console.user()?.chair_of ?? 0;
     } catch {
       // The guests' own request reports the failure.
