@@ -476,10 +476,25 @@ test.describe('meetings and figures in the console', () => {
       expect(sent.ok).toBe(true);
     }
     const { page, violations } = await signIn(browser, DEMO.chairpersons.harbour.email);
+    // The group's text is slow to come, and Ann starts typing before it has.
+    let letTextCome = () => {};
+    const textHeld = new Promise<void>((resolve) => (letTextCome = resolve));
+    const aboutUs = (url: URL) => url.pathname.endsWith('/admin/api/about-us');
+    await page.route(aboutUs, async (route) => {
+      if (route.request().method() === 'GET') await textHeld;
+      await route.continue();
+    });
     await page.getByRole('link', { name: 'About us' }).click();
     const text = page.getByLabel('About-us text, as the app shows it');
-    // The group's text has come (typing before it would be overwritten by it).
+    await expect(page.getByRole('note')).toHaveText('Reading the text…');
+    await text.fill('Harbour meets on Thursdays.');
+    const textCame = page.waitForResponse((reply) => aboutUs(new URL(reply.url())));
+    letTextCome();
+    await textCame;
+    await page.unroute(aboutUs);
+    // The text that came is not put in place of hers.
     await expect(page.getByRole('note')).toContainText('Harbour Chapter');
+    await expect(text).toHaveValue('Harbour meets on Thursdays.');
     await text.fill('');
     await page.getByRole('button', { name: 'Save about-us text' }).click();
     await expect(page.getByRole('note')).toHaveText(

@@ -9,8 +9,11 @@ export class PageWork {
   readonly busy = signal(false);
   readonly error = signal('');
   readonly notice = signal('');
+  /** Works under way: the bar stays until the last of them ends. */
+  private __running = 0;
 
   async run(work: () => Promise<void>): Promise<void> {
+    this.__running += 1;
     this.busy.set(true);
     this.error.set('');
     this.notice.set('');
@@ -19,7 +22,8 @@ export class PageWork {
     } catch (error) {
       this.error.set(messageOf(error));
     } finally {
-      this.busy.set(false);
+      this.__running -= 1;
+      this.busy.set(this.__running > 0);
     }
   }
 
