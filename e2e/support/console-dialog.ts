@@ -1,6 +1,14 @@
 import { expect, type Locator } from '@playwright/test';
 
 /**
+ * Waits for a console dialog to finish opening: it then puts the focus in its first field, and
+ * what was typed before that (as on a busy machine) would land there instead.
+ */
+export async function expectDialogOpen(dialog: Locator): Promise<void> {
+  await expect(dialog.locator(':focus')).toHaveCount(1);
+}
+
+/**
  * Waits for a console dialog to close after its change was sent. When it stays open, the
  * failure tells what the person would read in it (a refusal, a failure, a save still under
  * way) rather than only that it stayed.

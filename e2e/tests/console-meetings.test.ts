@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
-import { expectDialogClosed } from '../support/console-dialog';
+import { expectDialogClosed, expectDialogOpen } from '../support/console-dialog';
 import { DEMO } from '../support/demo-members';
 import { expect, memberAppOn, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
@@ -196,6 +196,7 @@ test.describe('meetings and figures in the console', () => {
     await page.getByRole('link', { name: 'Members' }).click();
     await page.getByRole('button', { name: 'Add member' }).click();
     const dialog = page.getByRole('dialog');
+    await expectDialogOpen(dialog);
     await dialog.getByLabel('First name').fill('Eve');
     await dialog.getByLabel('Last name').fill('Stone');
     await dialog.getByLabel('E-mail').fill('eve.stone@new.example');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
-import { expectDialogClosed } from '../support/console-dialog';
+import { expectDialogClosed, expectDialogOpen } from '../support/console-dialog';
 import { DEMO } from '../support/demo-members';
 import { expect, storeToken, test } from '../support/fixtures';
 import { startGroupServer, type GroupServer } from '../support/group-server';
@@ -136,6 +136,7 @@ test.describe('the group console', () => {
 
     // Added again by mistake, Zoe is not found by the search: the console offers her way back.
     await page.getByRole('button', { name: 'Add member' }).click();
+    await expectDialogOpen(dialog);
     await dialog.getByLabel('First name').fill('Zoe');
     await dialog.getByLabel('Last name').fill('Quinn');
     await dialog.getByLabel('E-mail').fill('Zoe.Quinn@new.example');
@@ -312,6 +313,7 @@ test.describe('the group console', () => {
     await page.getByRole('link', { name: 'Members' }).click();
     await page.getByRole('button', { name: 'Add member' }).click();
     const dialog = page.getByRole('dialog');
+    await expectDialogOpen(dialog);
     await dialog.getByLabel('First name').fill('Lena');
     await dialog.getByLabel('Last name').fill('Late');
     await dialog.getByLabel('E-mail').fill('lena.late@new.example');
@@ -334,6 +336,7 @@ test.describe('the group console', () => {
     await page.getByLabel('Search by name, e-mail or company').fill('Tom Ford');
     await page.getByRole('button', { name: 'Edit Tom Ford' }).click();
     const dialog = page.getByRole('dialog');
+    await expectDialogOpen(dialog);
     await dialog.getByLabel('Membership renews on').fill(inTwoWeeks);
     await dialog.getByRole('button', { name: 'Save' }).click();
     await expectDialogClosed(dialog);
