@@ -146,7 +146,7 @@ describe('settings from the environment', () => {
 });
 
 describe('the README', () => {
-  it('lists every variable the server reads', async () => {
+  it('lists every variable the server reads, with its default', async () => {
     const read = new Set<string>();
     const env = new Proxy({ ...pepper } as Record<string, string | undefined>, {
       get: (values, name) => {
@@ -158,6 +158,6 @@ describe('the README', () => {
     const readme = await readFile(path.join(repositoryRoot, 'README.md'), 'utf8');
 
     expect(read.size).toBeGreaterThan(10);
-    expect([...read].filter((name) => !readme.includes(`| \`${name}\``))).toEqual([]);
+    expect([...read].filter((name) => !readme.includes(`\n- \`${name}\` (`))).toEqual([]);
   });
 });
