@@ -105,17 +105,9 @@ export const SCREENS = [
     load: () =>
       import('../../pages/member-detail/member-detail.page').then((m) => m.MemberDetailPage),
     providers: () =>
-      Promise.all([
-        import('../../platform/dialer/dialer'),
-        import('../../platform/map-navigator/map-navigator'),
-        import('../../platform/external-links/external-links'),
-        import('../../platform/url-launcher/provide-url-launcher'),
-      ]).then(([dialer, maps, links, launcher]) => [
-        dialer.Dialer,
-        maps.MapNavigator,
-        links.ExternalLinks,
-        launcher.provideUrlLauncher(),
-      ]),
+      import('../../platform/url-launcher/provide-url-launcher').then((m) =>
+        m.provideUrlLauncher(),
+      ),
   },
   {
     id: 'SettingsPage',
