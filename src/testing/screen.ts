@@ -70,6 +70,11 @@ export function onScreen(fixture: ComponentFixture<unknown>) {
         .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
       fixture.detectChanges();
     },
+    /** The labels of the fields with an error line ("Incorrect value") beneath them. */
+    flagged: () =>
+      all('.form-error').map((line) =>
+        line.previousElementSibling?.querySelector('[label]')?.getAttribute('label'),
+      ),
     /** Whether the button is on the screen and can be tapped. */
     canTap: (label: string) =>
       all(BUTTONS).some((element) => labelled(element, label) && !element.disabled),

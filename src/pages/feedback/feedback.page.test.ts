@@ -5,6 +5,7 @@ import { ApiProvider } from '../../providers/api/api';
 import { ReplyEnvelope } from '../../providers/api/reply-envelope';
 import { SharedProvider } from '../../providers/shared/shared';
 import { RecordingShared } from '../../testing/recording-shared';
+import { onScreen } from '../../testing/screen';
 import { FeedbackPage } from './feedback.page';
 
 function setUp(...replies: Observable<ReplyEnvelope>[]) {
@@ -24,38 +25,34 @@ function setUp(...replies: Observable<ReplyEnvelope>[]) {
       },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new FeedbackPage());
-  return { page, sent, roots, shared };
-}
-
-/** Types into a field as the member does: the field counts as edited. */
-function type(page: FeedbackPage, field: 'subject' | 'message', text: string) {
-  page.form.controls[field].markAsDirty();
-  page.form.controls[field].setValue(text);
+  const fixture = TestBed.createComponent(FeedbackPage);
+  fixture.detectChanges();
+  return { screen: onScreen(fixture), sent, roots, shared };
 }
 
 describe('FeedbackPage', () => {
   it('enables "Send" once both fields hold something, spaces included', () => {
-    const { page } = setUp();
-    type(page, 'subject', ' ');
-    expect(page.valid()).toBe(false);
-    type(page, 'message', '  ');
-    expect(page.valid()).toBe(true);
+    const { screen } = setUp();
+    screen.type('Subject', ' ');
+    expect(screen.canTap('Send')).toBe(false);
+    screen.type('Message', '  ');
+    expect(screen.canTap('Send')).toBe(true);
   });
 
   it('shows "Incorrect value" under a field emptied again, and disables "Send"', () => {
-    const { page } = setUp();
-    type(page, 'subject', 'Venue');
-    type(page, 'message', 'Loud');
-    type(page, 'message', '');
-    expect([page.subjectError(), page.messageError(), page.valid()]).toEqual([false, true, false]);
+    const { screen } = setUp();
+    screen.type('Subject', 'Venue');
+    screen.type('Message', 'Loud');
+    screen.type('Message', '');
+    expect(screen.flagged()).toEqual(['Message']);
+    expect(screen.canTap('Send')).toBe(false);
   });
 
   it('sends the fields as typed and, once accepted, starts at a new dashboard', async () => {
-    const { page, sent, roots, shared } = setUp(of({ success: true, message: 'Thanks!' }));
-    type(page, 'subject', ' Venue ');
-    type(page, 'message', 'Too\nloud');
-    page.submit();
+    const { screen, sent, roots, shared } = setUp(of({ success: true, message: 'Thanks!' }));
+    screen.type('Subject', ' Venue ');
+    screen.type('Message', 'Too\nloud');
+    screen.tap('Send');
     await Promise.resolve();
     expect(sent).toEqual([{ subject: ' Venue ', message: 'Too\nloud' }]);
     expect(shared.log).toEqual(['toast:Thanks!']);
@@ -66,24 +63,24 @@ describe('FeedbackPage', () => {
     ['a refusal', of({ success: false, message: 'No' })],
     ['a transport failure', throwError(() => new Error('offline'))],
   ])('stays as it was after %s, telling nothing, and can send again', (_case, reply) => {
-    const { page, sent, roots, shared } = setUp(reply, of({ success: false }));
-    type(page, 'subject', 'Venue');
-    type(page, 'message', 'Loud');
-    page.submit();
-    page.submit();
+    const { screen, sent, roots, shared } = setUp(reply, of({ success: false }));
+    screen.type('Subject', 'Venue');
+    screen.type('Message', 'Loud');
+    screen.tap('Send');
+    screen.tap('Send');
     expect(sent).toHaveLength(2);
-    expect(page.form.getRawValue()).toEqual({ subject: 'Venue', message: 'Loud' });
+    expect([screen.valueOf('Subject'), screen.valueOf('Message')]).toEqual(['Venue', 'Loud']);
     expect(shared.log).toEqual([]);
     expect(roots).toEqual([]);
   });
 
   it('sends one feedback for two taps while the first is under way', () => {
     const reply = new Subject<ReplyEnvelope>();
-    const { page, sent } = setUp(reply);
-    type(page, 'subject', 'Venue');
-    type(page, 'message', 'Loud');
-    page.submit();
-    page.submit();
+    const { screen, sent } = setUp(reply);
+    screen.type('Subject', 'Venue');
+    screen.type('Message', 'Loud');
+    screen.tap('Send');
+    screen.tap('Send');
     expect(sent).toHaveLength(1);
   });
 });

@@ -68,14 +68,6 @@ function fill(screen: Screen, values: Record<string, string> = {}) {
   screen.choose('Lead type', 'hot');
 }
 
-/** The fields with "Incorrect value" beneath them. */
-function flagged(screen: Screen): string[] {
-  return screen
-    .all('.form-error')
-    .map((line) => line.previousElementSibling?.querySelector('[label]')?.getAttribute('label'))
-    .filter((label) => label !== undefined && label !== null);
-}
-
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ReferalFormPage', () => {
@@ -85,7 +77,7 @@ describe('ReferalFormPage', () => {
 
     shownWith(BRIAN);
     expect(screen.valueOf('Member Referring')).toBe('Brian Smith');
-    expect(flagged(screen)).toEqual([]);
+    expect(screen.flagged()).toEqual([]);
 
     shownWith(undefined);
     shownWith(null);
@@ -104,7 +96,7 @@ describe('ReferalFormPage', () => {
     const { screen } = setUp();
     fill(screen, { Phone: phone });
     expect(screen.canTap('Send')).toBe(valid);
-    expect(flagged(screen)).toEqual(valid ? [] : ['Phone']);
+    expect(screen.flagged()).toEqual(valid ? [] : ['Phone']);
   });
 
   it.each([
