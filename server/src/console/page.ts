@@ -1,5 +1,10 @@
-/** The page a list is asked for in a query: where it starts and how many rows it holds. */
-export type PageQuery = { offset?: string; limit?: string };
+import type { FromSchema } from 'json-schema-to-ts';
+import { queryNumber } from '../routes/field-schemas.ts';
+
+/** Where a page of a list starts and how many rows it holds, as a query string asks. */
+export const pageProperties = { offset: queryNumber(), limit: queryNumber() } as const;
+
+export type PageQuery = FromSchema<{ type: 'object'; properties: typeof pageProperties }>;
 
 /** The page asked for, at most 100 rows; `rows` when the query does not say. */
 export function pageOf(query: PageQuery, rows: number): { offset: number; limit: number } {

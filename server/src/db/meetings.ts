@@ -9,8 +9,7 @@ export type MeetingOfGroup = {
   description: string;
 };
 
-/** The meetings held on a YYYY-MM-DD date, by group name. */
-export async function meetingsOn(db: Db, date: string): Promise<MeetingOfGroup[]> {
+function meetingsOfGroups(db: Db) {
   return db
     .selectFrom('meetings')
     .innerJoin('groups', 'groups.id', 'meetings.group_id')
@@ -21,8 +20,21 @@ export async function meetingsOn(db: Db, date: string): Promise<MeetingOfGroup[]
       'meetings.start_time',
       'meetings.end_time',
       'meetings.description',
-    ])
-    .where('meetings.date', '=', date)
-    .orderBy('groups.name')
-    .execute();
+    ]);
+}
+
+/** The meetings held on a YYYY-MM-DD date, by group name. */
+export async function meetingsOn(db: Db, date: string): Promise<MeetingOfGroup[]> {
+  return meetingsOfGroups(db).where('meetings.date', '=', date).orderBy('groups.name').execute();
+}
+
+/** One meeting, with its group's name. */
+export async function findMeetingOfGroup(
+  db: Db,
+  meetingId: number,
+): Promise<(MeetingOfGroup & { id: number }) | undefined> {
+  return meetingsOfGroups(db)
+    .select('meetings.id')
+    .where('meetings.id', '=', meetingId)
+    .executeTakeFirst();
 }

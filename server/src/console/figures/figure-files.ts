@@ -1,3 +1,4 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Refusal } from '../../envelope.ts';
 import { attendanceByMember, attendanceByMonth } from '../../figures/attendance-figures.ts';
 import {
@@ -9,9 +10,17 @@ import {
 import { sponsorFigures } from '../../figures/sponsor-figures.ts';
 import { todayOf, type ConsoleContext } from '../console-context.ts';
 import type { CsvColumn as Column, CsvDownload } from '../csv-download.ts';
-import { scopeAndPeriod, type PeriodQuery } from './figure-scope.ts';
+import { periodQuery, scopeAndPeriod } from './figure-scope.ts';
 
-export type FileQuery = PeriodQuery & { by?: 'month' | 'member' | 'member-month' | 'unread' };
+export const fileQuery = {
+  ...periodQuery,
+  properties: {
+    ...periodQuery.properties,
+    by: { type: 'string', enum: ['month', 'member', 'member-month', 'unread'] },
+  },
+} as const;
+
+export type FileQuery = FromSchema<typeof fileQuery>;
 
 const attendanceColumns: Column[] = [
   { key: 'meetings', header: 'Meetings' },

@@ -1,11 +1,22 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { mayManageGroup } from '../../db/roles.ts';
 import { refusal, type Refusal } from '../../envelope.ts';
 import type { GroupScope, Period } from '../../figures/period.ts';
 import { isCalendarDate } from '../calendar-date.ts';
 import type { ConsoleContext } from '../console-context.ts';
 import { notYourGroupMessage, Refused } from '../refused.ts';
+import { queryNumber } from '../../routes/field-schemas.ts';
+import { dateField } from '../../routes/admin/console-fields.ts';
 
-export type PeriodQuery = { group_id?: string; from: string; to: string };
+/** A period of figures, both dates included, for a group or (left out) every group. */
+export const periodQuery = {
+  type: 'object',
+  required: ['from', 'to'],
+  properties: { group_id: queryNumber(), from: dateField, to: dateField },
+  additionalProperties: false,
+} as const;
+
+export type PeriodQuery = FromSchema<typeof periodQuery>;
 
 /** The group the figures cover: the one asked for, every group, or the chairperson's own. */
 export function scopeOf(context: ConsoleContext, groupId: string | undefined): GroupScope {

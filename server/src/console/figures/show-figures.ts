@@ -1,12 +1,18 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { attendanceByMonth, attendanceFigures } from '../../figures/attendance-figures.ts';
 import { referralFigures, referralsByMonth } from '../../figures/referral-figures.ts';
 import { sponsorFigures } from '../../figures/sponsor-figures.ts';
 import { visitorFigures } from '../../figures/visitor-figures.ts';
 import { todayOf, type ConsoleContext } from '../console-context.ts';
-import { scopeAndPeriod, type PeriodQuery } from './figure-scope.ts';
+import { periodQuery, scopeAndPeriod, type PeriodQuery } from './figure-scope.ts';
 
-/** "months": the month totals alone, counted by the database, which a big group sees first. */
-export type FiguresQuery = PeriodQuery & { part?: 'months' };
+// "months": the month totals alone, counted by the database, which a big group sees first.
+export const figuresQuery = {
+  ...periodQuery,
+  properties: { ...periodQuery.properties, part: { type: 'string', enum: ['months'] } },
+} as const;
+
+export type FiguresQuery = FromSchema<typeof figuresQuery>;
 
 export async function showAttendanceFigures(context: ConsoleContext, query: FiguresQuery) {
   const asked = scopeAndPeriod(context, query);

@@ -1,9 +1,21 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { listFeedback as findFeedback } from '../../db/feedback.ts';
+import { queryNumber } from '../../routes/field-schemas.ts';
 import type { ConsoleContext } from '../console-context.ts';
-import { pageOf, type PageQuery } from '../page.ts';
+import { pageOf, pageProperties } from '../page.ts';
 import { groupThisRoleMayAsk } from '../row-of-path.ts';
 
-export type FeedbackQuery = PageQuery & { group_id?: string; unread?: '0' | '1' };
+export const feedbackQuery = {
+  type: 'object',
+  properties: {
+    group_id: queryNumber(),
+    unread: { type: 'string', enum: ['0', '1'] },
+    ...pageProperties,
+  },
+  additionalProperties: false,
+} as const;
+
+export type FeedbackQuery = FromSchema<typeof feedbackQuery>;
 
 /** A page of the members' feedback, newest first: a group's, or every group's. */
 export async function listFeedback(context: ConsoleContext, query: FeedbackQuery) {

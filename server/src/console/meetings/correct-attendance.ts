@@ -1,12 +1,35 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { correctionRecord } from '../../attendance/correction-audit.ts';
 import { marksOfMeeting, storeMarkChanges, type MarkChange } from '../../db/attendance.ts';
 import type { AttendanceStatus } from '../../db/schema.ts';
 import { refusal } from '../../envelope.ts';
+import { id } from '../../routes/field-schemas.ts';
 import { changeAudited } from '../change-audited.ts';
 import { todayOf, type ConsoleContext } from '../console-context.ts';
 import { meetingOfPath } from './meeting-of-path.ts';
 
-export type MarkCorrection = { member_id: number; status: AttendanceStatus };
+const statuses: AttendanceStatus[] = ['Present', 'Absent', 'Holiday'];
+
+export const correctionBody = {
+  type: 'object',
+  required: ['marks'],
+  properties: {
+    marks: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 1000,
+      items: {
+        type: 'object',
+        required: ['member_id', 'status'],
+        properties: { member_id: id(), status: { type: 'string', enum: statuses } },
+        additionalProperties: false,
+      },
+    },
+  },
+  additionalProperties: false,
+} as const;
+
+export type MarkCorrection = FromSchema<typeof correctionBody>['marks'][number];
 
 /** Puts right the marks of a meeting that has been held: all of them, or none. */
 export async function correctAttendance(

@@ -1,3 +1,6 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import { dateField, timeField } from '../../routes/admin/console-fields.ts';
+import { text } from '../../routes/field-schemas.ts';
 import {
   findSchedule,
   listExceptions,
@@ -5,7 +8,6 @@ import {
   type ExceptionFields,
   type MeetingSchedule,
 } from '../../db/meeting-schedules.ts';
-import type { MeetingExceptionKind } from '../../db/schema.ts';
 import { refusal } from '../../envelope.ts';
 import { makeComingMeetings } from '../../meetings/make-meetings.ts';
 import { queueMeetingChangeNotices } from '../../notices/meeting-change-notices.ts';
@@ -15,15 +17,24 @@ import { changeAudited } from '../change-audited.ts';
 import type { ConsoleContext } from '../console-context.ts';
 import { groupThatMeets } from './group-that-meets.ts';
 
+const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
+
 /** A holiday, a cancelled meeting or one moved, on a day the group meets. */
-export type MeetingException = {
-  date: string;
-  kind: MeetingExceptionKind;
-  moved_to?: string | null;
-  start_time?: string | null;
-  end_time?: string | null;
-  venue?: string | null;
-};
+export const exceptionBody = {
+  type: 'object',
+  required: ['date', 'kind'],
+  properties: {
+    date: dateField,
+    kind: { type: 'string', enum: ['holiday', 'cancelled', 'moved'] },
+    moved_to: orNull(dateField),
+    start_time: orNull(timeField),
+    end_time: orNull(timeField),
+    venue: orNull(text({ maxLength: 200 })),
+  },
+  additionalProperties: false,
+} as const;
+
+export type MeetingException = FromSchema<typeof exceptionBody>;
 
 function exceptionProblem(
   exception: MeetingException,

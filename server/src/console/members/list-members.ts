@@ -1,16 +1,25 @@
-import { listMembers as findMembers, type MemberSort } from '../../db/console-members.ts';
+import type { FromSchema } from 'json-schema-to-ts';
+import { listMembers as findMembers, memberSorts } from '../../db/console-members.ts';
+import { queryNumber, text } from '../../routes/field-schemas.ts';
 import { todayOf, type ConsoleContext } from '../console-context.ts';
-import { pageOf, type PageQuery } from '../page.ts';
+import { pageOf, pageProperties } from '../page.ts';
 import { groupThisRoleMayAsk } from '../row-of-path.ts';
 
-export type MemberListQuery = PageQuery & {
-  q?: string;
-  group_id?: string;
-  status?: 'active' | 'inactive' | 'all';
-  renewal?: 'soon' | 'lapsed';
-  sort?: MemberSort;
-  direction?: 'asc' | 'desc';
-};
+export const memberListQuery = {
+  type: 'object',
+  properties: {
+    q: text({ maxLength: 200 }),
+    group_id: queryNumber(),
+    status: { type: 'string', enum: ['active', 'inactive', 'all'] },
+    renewal: { type: 'string', enum: ['soon', 'lapsed'] },
+    sort: { type: 'string', enum: memberSorts },
+    direction: { type: 'string', enum: ['asc', 'desc'] },
+    ...pageProperties,
+  },
+  additionalProperties: false,
+} as const;
+
+export type MemberListQuery = FromSchema<typeof memberListQuery>;
 
 /** A page of the members table: every group's for the administrator, a chairperson's own. */
 export async function listMembers(context: ConsoleContext, query: MemberListQuery) {

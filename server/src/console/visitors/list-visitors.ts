@@ -1,11 +1,20 @@
+import type { FromSchema } from 'json-schema-to-ts';
 import { localDate } from '../../meetings/local-time.ts';
 import type { ConsoleContext } from '../console-context.ts';
-import { scopeAndPeriod, type PeriodQuery } from '../figures/figure-scope.ts';
-import { pageOf, type PageQuery } from '../page.ts';
+import { periodQuery, scopeAndPeriod } from '../figures/figure-scope.ts';
+import { pageOf, pageProperties } from '../page.ts';
 import { guestList } from './guest-list.ts';
 
+export const visitorListQuery = {
+  ...periodQuery,
+  properties: { ...periodQuery.properties, ...pageProperties },
+} as const;
+
 /** The guests invited over a period, with who invited them and whether they came. */
-export async function listVisitors(context: ConsoleContext, query: PeriodQuery & PageQuery) {
+export async function listVisitors(
+  context: ConsoleContext,
+  query: FromSchema<typeof visitorListQuery>,
+) {
   const asked = scopeAndPeriod(context, query);
   if (asked.refused) return asked.refused;
   const { timeZone } = context.settings;

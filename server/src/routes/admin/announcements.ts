@@ -3,7 +3,8 @@ import type { AppDeps } from '../../app-deps.ts';
 import { listAnnouncements } from '../../console/announcements/list-announcements.ts';
 import { sendAnnouncement } from '../../console/announcements/send-announcement.ts';
 import { consoleContext } from '../../console/console-context.ts';
-import { id, queryNumber, text } from '../field-schemas.ts';
+import { pageProperties } from '../../console/page.ts';
+import { id, text } from '../field-schemas.ts';
 
 const sendSchema = {
   body: {
@@ -21,7 +22,7 @@ const sendSchema = {
 const listSchema = {
   querystring: {
     type: 'object',
-    properties: { offset: queryNumber(), limit: queryNumber() },
+    properties: pageProperties,
     additionalProperties: false,
   },
 } as const;

@@ -3,23 +3,23 @@ import type { AppDeps } from '../../app-deps.ts';
 import { auditLogFile, listAuditEntries } from '../../console/audit-log/audit-entries.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { onlyAdministrator } from '../../console/row-of-path.ts';
-import { queryNumber, text } from '../field-schemas.ts';
+import { pageProperties } from '../../console/page.ts';
+import { text } from '../field-schemas.ts';
+import { dateField } from './console-fields.ts';
 import { sendCsv } from './csv-file.ts';
-
-const date = text({ maxLength: 10, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 
 const filterProperties = {
   actor: text({ maxLength: 200 }),
   action: text({ maxLength: 100 }),
   subject: text({ maxLength: 200 }),
-  from: date,
-  to: date,
+  from: dateField,
+  to: dateField,
 } as const;
 
 const listSchema = {
   querystring: {
     type: 'object',
-    properties: { ...filterProperties, offset: queryNumber(), limit: queryNumber() },
+    properties: { ...filterProperties, ...pageProperties },
     additionalProperties: false,
   },
 } as const;

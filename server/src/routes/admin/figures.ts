@@ -5,41 +5,21 @@ import { consoleContext, type ConsoleContext } from '../../console/console-conte
 import type { CsvDownload } from '../../console/csv-download.ts';
 import {
   attendanceFile,
+  fileQuery,
   referralsFile,
   sponsorsFile,
   type FileQuery,
 } from '../../console/figures/figure-files.ts';
+import { periodQuery } from '../../console/figures/figure-scope.ts';
 import {
+  figuresQuery,
   showAttendanceFigures,
   showReferralFigures,
   showSponsorFigures,
   showVisitorFigures,
 } from '../../console/figures/show-figures.ts';
 import type { Refusal } from '../../envelope.ts';
-import { queryNumber } from '../field-schemas.ts';
-import { dateField } from './console-fields.ts';
 import { sendCsv } from './csv-file.ts';
-
-const figuresQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  properties: { group_id: queryNumber(), from: dateField, to: dateField },
-  additionalProperties: false,
-} as const;
-
-// The month totals alone, counted by the database: what the page shows first at a big group.
-const pageQuery = {
-  ...figuresQuery,
-  properties: { ...figuresQuery.properties, part: { type: 'string', enum: ['months'] } },
-} as const;
-
-const csvQuery = {
-  ...figuresQuery,
-  properties: {
-    ...figuresQuery.properties,
-    by: { type: 'string', enum: ['month', 'member', 'member-month', 'unread'] },
-  },
-} as const;
 
 /** The file, or the refusal of the period it was asked for. */
 function sendFile(reply: FastifyReply, file: CsvDownload | Refusal) {
@@ -51,19 +31,19 @@ type FileOf = (context: ConsoleContext, query: FileQuery) => Promise<CsvDownload
 /** Attendance, referrals, sponsor views and visitors over a period, as figures and as CSV files. */
 export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get('/figures/attendance', { schema: { querystring: pageQuery } }, async (request) =>
+    app.get('/figures/attendance', { schema: { querystring: figuresQuery } }, async (request) =>
       showAttendanceFigures(consoleContext(deps, request), request.query),
     );
 
-    app.get('/figures/referrals', { schema: { querystring: pageQuery } }, async (request) =>
+    app.get('/figures/referrals', { schema: { querystring: figuresQuery } }, async (request) =>
       showReferralFigures(consoleContext(deps, request), request.query),
     );
 
-    app.get('/figures/sponsors', { schema: { querystring: figuresQuery } }, async (request) =>
+    app.get('/figures/sponsors', { schema: { querystring: periodQuery } }, async (request) =>
       showSponsorFigures(consoleContext(deps, request), request.query),
     );
 
-    app.get('/figures/visitors', { schema: { querystring: figuresQuery } }, async (request) =>
+    app.get('/figures/visitors', { schema: { querystring: periodQuery } }, async (request) =>
       showVisitorFigures(consoleContext(deps, request), request.query),
     );
 
@@ -75,7 +55,7 @@ export function consoleFigureRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchema
     for (const [path, fileOf] of files) {
       app.get(
         `/figures/${path}.csv`,
-        { schema: { querystring: csvQuery } },
+        { schema: { querystring: fileQuery } },
         async (request, reply) =>
           sendFile(reply, await fileOf(consoleContext(deps, request), request.query)),
       );

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { answerFeedback } from '../../console/information/answer-feedback.ts';
-import { listFeedback } from '../../console/information/list-feedback.ts';
+import { feedbackQuery, listFeedback } from '../../console/information/list-feedback.ts';
 import { markFeedbackRead } from '../../console/information/mark-feedback-read.ts';
 import { removeAboutUs } from '../../console/information/remove-about-us.ts';
 import { saveAboutUs } from '../../console/information/save-about-us.ts';
@@ -22,17 +22,6 @@ const aboutBody = {
   properties: {
     group_id: { anyOf: [id(), { type: 'null' }] },
     body: text({ maxLength: 20_000, multiline: true }),
-  },
-  additionalProperties: false,
-} as const;
-
-const feedbackQuery = {
-  type: 'object',
-  properties: {
-    group_id: queryNumber(),
-    unread: { type: 'string', enum: ['0', '1'] },
-    offset: queryNumber(),
-    limit: queryNumber(),
   },
   additionalProperties: false,
 } as const;

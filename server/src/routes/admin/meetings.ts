@@ -1,52 +1,17 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
-import { correctAttendance } from '../../console/meetings/correct-attendance.ts';
-import { groupMeetings } from '../../console/meetings/group-meetings.ts';
+import { correctAttendance, correctionBody } from '../../console/meetings/correct-attendance.ts';
+import { groupMeetings, groupMeetingsQuery } from '../../console/meetings/group-meetings.ts';
 import { markEveryUnmarked } from '../../console/meetings/mark-every-unmarked.ts';
 import { meetingAttendance } from '../../console/meetings/meeting-attendance.ts';
 import { renewDisplayLink } from '../../console/meetings/renew-display-link.ts';
-import type { AttendanceStatus } from '../../db/schema.ts';
-import { id, queryNumber } from '../field-schemas.ts';
-import { dateField, groupParams, pathId } from './console-fields.ts';
-
-const listQuery = {
-  type: 'object',
-  properties: {
-    when: { type: 'string', enum: ['upcoming', 'past'] },
-    from: dateField,
-    to: dateField,
-    offset: queryNumber(),
-    limit: queryNumber(),
-  },
-  additionalProperties: false,
-} as const;
+import { groupParams, pathId } from './console-fields.ts';
 
 const meetingParams = {
   type: 'object',
   required: ['meetingId'],
   properties: { meetingId: pathId() },
-} as const;
-
-const statuses: AttendanceStatus[] = ['Present', 'Absent', 'Holiday'];
-
-const correctionBody = {
-  type: 'object',
-  required: ['marks'],
-  properties: {
-    marks: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 1000,
-      items: {
-        type: 'object',
-        required: ['member_id', 'status'],
-        properties: { member_id: id(), status: { type: 'string', enum: statuses } },
-        additionalProperties: false,
-      },
-    },
-  },
-  additionalProperties: false,
 } as const;
 
 const unmarkedBody = {
@@ -61,7 +26,7 @@ export function consoleMeetingRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchem
   return async (app) => {
     app.get(
       '/groups/:groupId/meetings',
-      { schema: { params: groupParams, querystring: listQuery } },
+      { schema: { params: groupParams, querystring: groupMeetingsQuery } },
       async (request) =>
         groupMeetings(consoleContext(deps, request), Number(request.params.groupId), request.query),
     );

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
-import { memberSorts } from '../../db/console-members.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { addMember } from '../../console/members/add-member.ts';
 import { changeMember } from '../../console/members/change-member.ts';
-import { listMembers } from '../../console/members/list-members.ts';
+import { listMembers, memberListQuery } from '../../console/members/list-members.ts';
 import { normalizeMemberPhones } from '../../console/members/phone-numbers.ts';
 import { setMemberActive } from '../../console/members/set-member-active.ts';
 import { showMember } from '../../console/members/show-member.ts';
 import { signOutEverywhere } from '../../console/members/sign-out-everywhere.ts';
-import { id, queryNumber, text } from '../field-schemas.ts';
+import { id, text } from '../field-schemas.ts';
 import { dateField, pathId } from './console-fields.ts';
 
 const memberBody = {
@@ -47,23 +46,6 @@ const memberBody = {
   additionalProperties: false,
 } as const;
 
-const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      q: text({ maxLength: 200 }),
-      group_id: queryNumber(),
-      status: { type: 'string', enum: ['active', 'inactive', 'all'] },
-      renewal: { type: 'string', enum: ['soon', 'lapsed'] },
-      sort: { type: 'string', enum: memberSorts },
-      direction: { type: 'string', enum: ['asc', 'desc'] },
-      offset: queryNumber(),
-      limit: queryNumber(),
-    },
-    additionalProperties: false,
-  },
-} as const;
-
 const memberParams = {
   params: {
     type: 'object',
@@ -74,7 +56,7 @@ const memberParams = {
 
 export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get('/members', { schema: listSchema }, async (request) =>
+    app.get('/members', { schema: { querystring: memberListQuery } }, async (request) =>
       listMembers(consoleContext(deps, request), request.query),
     );
 

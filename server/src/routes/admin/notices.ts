@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
+import { pageProperties } from '../../console/page.ts';
 import { failedNotices } from '../../console/notices/failed-notices.ts';
-import { queryNumber } from '../field-schemas.ts';
 
 const listSchema = {
   querystring: {
     type: 'object',
-    properties: { offset: queryNumber(), limit: queryNumber() },
+    properties: pageProperties,
     additionalProperties: false,
   },
 } as const;

@@ -2,11 +2,11 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
 import { removeException } from '../../console/meetings/remove-exception.ts';
-import { saveException } from '../../console/meetings/save-exception.ts';
+import { exceptionBody, saveException } from '../../console/meetings/save-exception.ts';
 import { saveSchedule } from '../../console/meetings/save-schedule.ts';
 import { showSchedule } from '../../console/meetings/show-schedule.ts';
 import { integer, text } from '../field-schemas.ts';
-import { dateField, groupParams, pathId, timeField } from './console-fields.ts';
+import { groupParams, pathId, timeField } from './console-fields.ts';
 
 const scheduleBody = {
   type: 'object',
@@ -16,22 +16,6 @@ const scheduleBody = {
     start_time: timeField,
     end_time: timeField,
     venue: text({ maxLength: 200 }),
-  },
-  additionalProperties: false,
-} as const;
-
-const orNull = <T extends object>(schema: T) => ({ anyOf: [schema, { type: 'null' }] }) as const;
-
-const exceptionBody = {
-  type: 'object',
-  required: ['date', 'kind'],
-  properties: {
-    date: dateField,
-    kind: { type: 'string', enum: ['holiday', 'cancelled', 'moved'] },
-    moved_to: orNull(dateField),
-    start_time: orNull(timeField),
-    end_time: orNull(timeField),
-    venue: orNull(text({ maxLength: 200 })),
   },
   additionalProperties: false,
 } as const;

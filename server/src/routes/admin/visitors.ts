@@ -1,24 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../../app-deps.ts';
 import { consoleContext } from '../../console/console-context.ts';
-import { listVisitors } from '../../console/visitors/list-visitors.ts';
+import { listVisitors, visitorListQuery } from '../../console/visitors/list-visitors.ts';
 import { markVisitor } from '../../console/visitors/mark-visitor.ts';
 import { meetingVisitors } from '../../console/visitors/meeting-visitors.ts';
-import { queryNumber } from '../field-schemas.ts';
-import { dateField, pathId } from './console-fields.ts';
-
-const listQuery = {
-  type: 'object',
-  required: ['from', 'to'],
-  properties: {
-    group_id: queryNumber(),
-    from: dateField,
-    to: dateField,
-    offset: queryNumber(),
-    limit: queryNumber(),
-  },
-  additionalProperties: false,
-} as const;
+import { pathId } from './console-fields.ts';
 
 const meetingParams = {
   type: 'object',
@@ -42,7 +28,7 @@ const attendanceBody = {
 /** The guests members invite from the app: who invited whom, when, and who came. */
 export function consoleVisitorRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.get('/visitors', { schema: { querystring: listQuery } }, async (request) =>
+    app.get('/visitors', { schema: { querystring: visitorListQuery } }, async (request) =>
       listVisitors(consoleContext(deps, request), request.query),
     );
 
