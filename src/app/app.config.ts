@@ -1,4 +1,3 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideAppInitializer,
@@ -7,8 +6,6 @@ import {
 import { nextTask } from '../helpers/next-task';
 import { provideAppExit } from '../platform/app-exit/provide-app-exit';
 import { provideKeyValueStore } from '../platform/key-value-store/provide-key-value-store';
-import { InterceptorProvider } from '../providers/interceptor/interceptor';
-import { RefusedSignInInterceptor } from '../providers/interceptor/refused-sign-in';
 import { SCREEN_TABLE } from './navigation/screen-entry';
 import { SCREENS } from './navigation/screen-registry';
 import { provideIonic } from './provide-ionic';
@@ -28,10 +25,6 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         scrollPadding: false,
         inputShims: false,
       }),
-      provideHttpClient(withInterceptorsFromDi()),
-      { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
-      // After the token is added, so that it sees which requests were signed in.
-      { provide: HTTP_INTERCEPTORS, useClass: RefusedSignInInterceptor, multi: true },
       { provide: APP_SETTINGS, useValue: settings },
       provideKeyValueStore(),
       provideAppExit(),

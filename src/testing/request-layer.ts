@@ -1,22 +1,20 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS } from '../app/settings';
 import { KEY_VALUE_BACKEND } from '../platform/key-value-store/key-value-store';
-import { InterceptorProvider } from '../providers/interceptor/interceptor';
+import { FetchBackend } from '../providers/request-manager/fetch-backend';
+import { FakeNetwork } from './fake-network';
 import { MemoryBackend } from './memory-backend';
 
 export const API_URL = 'https://group.test/public/api/';
 
-/** The real request layer over a fake network and an in-memory store. */
+/** The real request layer, interceptors included, over a fake network and an in-memory store. */
 export function setUpRequestLayer(extra: Provider[] = []) {
   const backend = new MemoryBackend();
+  const network = new FakeNetwork();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      { provide: HTTP_INTERCEPTORS, useClass: InterceptorProvider, multi: true },
+      { provide: FetchBackend, useValue: network },
       {
         provide: APP_SETTINGS,
         useValue: { api_url: API_URL, upload_url: 'https://group.test/up' },
@@ -25,7 +23,7 @@ export function setUpRequestLayer(extra: Provider[] = []) {
       ...extra,
     ],
   });
-  return { backend, network: TestBed.inject(HttpTestingController) };
+  return { backend, network };
 }
 
 /** Lets the store's queued read finish so the request reaches the network. */

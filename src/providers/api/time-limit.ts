@@ -1,6 +1,6 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { InjectionToken } from '@angular/core';
 import { MonoTypeOperatorFunction, throwError, timeout } from 'rxjs';
+import { RequestFailed } from '../request-manager/request-failed';
 
 /** How long the app waits for any one reply before it gives the request up. */
 export const REQUEST_TIME_LIMIT_MS = new InjectionToken<number>('RequestTimeLimitMs', {
@@ -16,14 +16,6 @@ export const REQUEST_TIME_LIMIT_MS = new InjectionToken<number>('RequestTimeLimi
 export function withinTimeLimit<T>(limitMs: number): MonoTypeOperatorFunction<T> {
   return timeout({
     first: limitMs,
-    with: () =>
-      throwError(
-        () =>
-          new HttpErrorResponse({
-            status: 0,
-            statusText: 'No reply in time',
-            error: new Error(`No reply within ${limitMs} ms`),
-          }),
-      ),
+    with: () => throwError(() => new RequestFailed(0, undefined, `No reply within ${limitMs} ms`)),
   });
 }

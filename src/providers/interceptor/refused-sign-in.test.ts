@@ -1,15 +1,12 @@
-import { HTTP_INTERCEPTORS } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { EventChannel } from '../../app/event-channel';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
 import { RequestManagerProvider } from '../request-manager/request-manager';
 import { SessionProvider } from '../session/session';
-import { RefusedSignInInterceptor, SIGN_IN_REFUSED } from './refused-sign-in';
+import { SIGN_IN_REFUSED } from './refused-sign-in';
 
 function setUp(token: string | null) {
-  const { backend, network } = setUpRequestLayer([
-    { provide: HTTP_INTERCEPTORS, useClass: RefusedSignInInterceptor, multi: true },
-  ]);
+  const { backend, network } = setUpRequestLayer();
   if (token) backend.values.set('access_token', token);
   const session = TestBed.inject(SessionProvider);
   let refusals = 0;

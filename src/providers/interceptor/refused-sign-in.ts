@@ -1,13 +1,12 @@
-import {
-  HttpErrorResponse,
-  HttpEvent,
-  HttpHandler,
-  HttpInterceptor,
-  HttpRequest,
-} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { EventChannel } from '../../app/event-channel';
+import {
+  OutgoingRequest,
+  RequestHandler,
+  RequestInterceptor,
+} from '../request-manager/outgoing-request';
+import { RequestFailed } from '../request-manager/request-failed';
 import { SessionProvider } from '../session/session';
 
 /** Published once when the server no longer takes the signed-in member's token. */
@@ -19,19 +18,19 @@ export const SIGN_IN_REFUSED = 'session:sign_in_refused';
  * together, only the first still belongs to the session that then ends. The failure goes on
  * to the caller as before.
  */
-@Injectable()
-export class RefusedSignInInterceptor implements HttpInterceptor {
+@Injectable({ providedIn: 'root' })
+export class RefusedSignInInterceptor implements RequestInterceptor {
   private readonly __events = inject(EventChannel);
   private readonly __session = inject(SessionProvider);
 
-  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    const signedIn = request.headers.get('Authorization')?.startsWith('Bearer ') === true;
+  intercept(request: OutgoingRequest, next: RequestHandler): Observable<unknown> {
+    const signedIn = request.headers['Authorization']?.startsWith('Bearer ') === true;
     const stillSignedIn = this.__session.stamp();
-    return next.handle(request).pipe(
+    return next(request).pipe(
       catchError((failure: unknown) => {
         if (
           signedIn &&
-          failure instanceof HttpErrorResponse &&
+          failure instanceof RequestFailed &&
           failure.status === 401 &&
           stillSignedIn()
         ) {

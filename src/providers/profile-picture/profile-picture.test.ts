@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeNetwork } from '../../testing/fake-network';
 import { CameraPlatform, DeviceCamera } from '../../platform/camera/camera';
 import { FileUpload, PictureUpload } from '../../platform/file-upload/file-upload';
 import { RecordingShared } from '../../testing/recording-shared';
@@ -55,7 +55,7 @@ function setUp(
   return { camera, uploads, shared, network, backend, pictures, images };
 }
 
-async function recorded(network: HttpTestingController) {
+async function recorded(network: FakeNetwork) {
   await settle();
   return network.match(`${API_URL}auth/edit_pic`);
 }

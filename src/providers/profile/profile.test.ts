@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpTestingController } from '@angular/common/http/testing';
+import { FakeNetwork } from '../../testing/fake-network';
 import { RecordingShared } from '../../testing/recording-shared';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
 import { SessionProvider } from '../session/session';
@@ -39,7 +39,7 @@ function setUp() {
   return { shared, network, backend, store, categories, names };
 }
 
-async function answerCategories(network: HttpTestingController, reply: object) {
+async function answerCategories(network: FakeNetwork, reply: object) {
   await settle();
   network.expectOne(`${API_URL}auth/categories`).flush(reply);
 }

@@ -1,39 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpRequest } from '@angular/common/http';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
 import { API_URL, settle, setUpRequestLayer } from '../../testing/request-layer';
 import { RequestManagerProvider } from './request-manager';
 
-function headersOf(request: HttpRequest<unknown>): Record<string, string> {
-  return Object.fromEntries(
-    request.headers.keys().map((name) => [name, request.headers.get(name)!]),
-  );
-}
+const JSON_ONLY = { 'Content-Type': 'application/json' };
+const signedIn = (token: string) => ({
+  'Content-Type': 'application/json',
+  Authorization: `Bearer ${token}`,
+  Accept: 'application/json',
+});
 
 describe('the headers a request leaves the app with', () => {
   it.each([
-    ['GET', null, { 'Content-Type': 'application/json', Authorization: '' }],
-    ['POST', null, { 'Content-Type': 'application/json' }],
-    ['GET', '', { 'Content-Type': 'application/json', Authorization: '' }],
-    ['POST', '', { 'Content-Type': 'application/json' }],
-    [
-      'GET',
-      'tok en',
-      {
-        'Content-Type': 'application/json',
-        Authorization: 'Bearer tok en',
-        Accept: 'application/json',
-      },
-    ],
-    [
-      'POST',
-      'abc123',
-      {
-        'Content-Type': 'application/json',
-        Authorization: 'Bearer abc123',
-        Accept: 'application/json',
-      },
-    ],
+    ['GET', null, { ...JSON_ONLY, Authorization: '' }],
+    ['POST', null, JSON_ONLY],
+    ['GET', '', { ...JSON_ONLY, Authorization: '' }],
+    ['POST', '', JSON_ONLY],
+    ['GET', 'tok en', signedIn('tok en')],
+    ['POST', 'abc123', signedIn('abc123')],
   ])('%s with the stored token %j', async (method, token, expected) => {
     const { backend, network } = setUpRequestLayer();
     if (token !== null) backend.values.set('access_token', token);
@@ -46,8 +30,8 @@ describe('the headers a request leaves the app with', () => {
 
     const sent = network.expectOne(`${API_URL}${method === 'GET' ? 'auth/user' : 'auth/login'}`);
     expect(sent.request.method).toBe(method);
-    expect(headersOf(sent.request)).toEqual(expected);
-    if (method === 'POST') expect(JSON.parse(sent.request.body as string)).toEqual({ a: 1 });
+    expect(sent.request.headers).toEqual(expected);
+    expect(sent.request.body).toBe(method === 'POST' ? '{"a":1}' : undefined);
   });
 
   it('carries a token written just before, without waiting for the write', async () => {
@@ -56,7 +40,7 @@ describe('the headers a request leaves the app with', () => {
     TestBed.inject(RequestManagerProvider).get('auth/user').subscribe();
     await settle();
 
-    expect(network.expectOne(`${API_URL}auth/user`).request.headers.get('Authorization')).toBe(
+    expect(network.expectOne(`${API_URL}auth/user`).request.headers['Authorization']).toBe(
       'Bearer fresh',
     );
   });

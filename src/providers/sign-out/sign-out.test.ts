@@ -40,7 +40,7 @@ describe('SignOutProvider', () => {
     await settle();
     const sent = network.expectOne(`${API_URL}auth/logout`);
     expect(sent.request.method).toBe('POST');
-    expect(sent.request.headers.get('Authorization')).toBe('Bearer phone-token');
+    expect(sent.request.headers['Authorization']).toBe('Bearer phone-token');
     expect(backend.values.has('access_token')).toBe(false);
     expect(await TestBed.inject(KeyValueStore).get('access_token')).toBeNull();
     // Without the network the request fails, and nobody is told.
