@@ -1,9 +1,11 @@
 import { dashboard } from '../../models/dashboard';
+import { LoginPage } from '../../pages/login/login.page';
 import { ScreenEntry } from './screen-entry';
 
 /**
  * Every screen of the app, by identifier. A screen's code, and its own services, load the first
- * time the screen is opened. Screens built later join this table.
+ * time the screen is opened; the login's code comes with the app. Screens built later join this
+ * table.
  *
  * The identifiers, their route segments and the screens' folders keep their old spellings
  * ("Attendence", "Referal", "Sponsers") on purpose: links, the stack and the stores' scopes are
@@ -56,7 +58,9 @@ export const SCREENS = [
   {
     id: 'LoginPage',
     segment: 'login',
-    load: () => import('../../pages/login/login.page').then((m) => m.LoginPage),
+    // Part of the first download itself: a member who is not signed in starts here, and the
+    // login in the one file with the app's frame is several kB smaller than in its own dozen.
+    load: () => Promise.resolve(LoginPage),
   },
   {
     id: 'SponsersPage',
