@@ -1,4 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  OnInit,
+  ViewContainerRef,
+  inject,
+  inputBinding,
+  outputBinding,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { SystemBars } from '../platform/system-bars/system-bars';
@@ -6,6 +16,7 @@ import { SIGN_IN_REFUSED } from '../providers/interceptor/refused-sign-in';
 import { SignOutProvider } from '../providers/sign-out/sign-out';
 import { UserProvider } from '../providers/user/user';
 import { UserRecord, __defaultUser } from '../providers/user/user-record';
+import { onDemand } from '../helpers/on-demand';
 import { whenIdle } from '../helpers/when-idle';
 import { SharedProvider } from '../providers/shared/shared';
 import { EventChannel } from './event-channel';
@@ -17,7 +28,6 @@ import { HardwareBackButton } from './navigation/hardware-back-button';
 import { NavHostDirective } from './navigation/nav-host.directive';
 import { ScreenNavigator } from './navigation/screen-navigator';
 import { fetchMenuSwipeCode } from './side-menu/menu-swipe-code';
-import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /** Screens that the side menu's edge swipe does not open over. */
 const NO_MENU_SWIPE = new Set(['LoginPage']);
@@ -25,7 +35,7 @@ const NO_MENU_SWIPE = new Set(['LoginPage']);
 @Component({
   selector: 'app-root',
   templateUrl: './my-app.html',
-  imports: [IonApp, NavHostDirective, SideMenuComponent],
+  imports: [IonApp, NavHostDirective],
   // `ion-nav` is Ionic's element, made ready by the navigation host.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   // A member who starts on the first screen (the login) will want the menu next.
@@ -57,9 +67,15 @@ export class MyApp implements OnInit {
    * The side menu is not in the first download. Its code loads with the first screen that can
    * open it, or once the member starts on the login; the menu is made when such a screen has
    * shown (never over the login), from code already there, so it also comes without the network.
+   * It is made here by hand: a deferred block in the template would bring Angular's code for
+   * deferred blocks (about 2.5 kB gzip) into the first download.
    */
-  readonly menuCodeWanted = signal(false);
-  readonly menuWanted = signal(false);
+  private readonly __menuSlot = viewChild.required('sideMenu', { read: ViewContainerRef });
+  private readonly __menuCode = onDemand(() =>
+    import('./side-menu/side-menu.component').then((m) => m.SideMenuComponent),
+  );
+  private __menuCodeFetched = false;
+  private __menuMade = false;
   readonly menuSwipe = signal(false);
 
   ngOnInit(): void {
@@ -104,9 +120,29 @@ export class MyApp implements OnInit {
 
   /** The menu's code, and the swipe code that the menu itself would fetch only once it is made. */
   fetchMenuCode(): void {
-    if (this.menuCodeWanted()) return;
-    this.menuCodeWanted.set(true);
+    if (this.__menuCodeFetched) return;
+    this.__menuCodeFetched = true;
+    void this.__menuCode().catch(() => undefined);
     fetchMenuSwipeCode();
+  }
+
+  /** Makes the side menu once; if its code cannot be had, the next screen shown tries again. */
+  private __makeMenu(): void {
+    if (this.__menuMade) return;
+    this.__menuMade = true;
+    this.__menuCode()
+      .then((SideMenu) =>
+        this.__menuSlot().createComponent(SideMenu, {
+          bindings: [
+            inputBinding('user', this.user),
+            inputBinding('swipeGesture', this.menuSwipe),
+            outputBinding<MenuEntry>('entryChosen', (entry) => this.openPage(entry)),
+            outputBinding('editProfile', () => this.editProfile()),
+            outputBinding('logout', () => this.logout()),
+          ],
+        }),
+      )
+      .catch(() => (this.__menuMade = false));
   }
 
   openPage(entry: MenuEntry): void {
@@ -139,8 +175,6 @@ export class MyApp implements OnInit {
     history.replaceState(history.state, '', toLocationHash(top.id, top.params));
     const onRoot = !(await this.__navigator.canGoBack());
     this.menuSwipe.set(onRoot && !NO_MENU_SWIPE.has(top.id));
-    if (!NO_MENU_SWIPE.has(top.id) && !this.menuWanted()) {
-      whenIdle(() => this.menuWanted.set(true));
-    }
+    if (!NO_MENU_SWIPE.has(top.id) && !this.__menuMade) whenIdle(() => this.__makeMenu());
   }
 }
