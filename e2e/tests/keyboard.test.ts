@@ -16,6 +16,19 @@ interface Stop {
 
 const PROBE = 'data-keyboard-probe';
 
+/**
+ * Puts the keyboard's starting point at the top of the page. Blurring alone leaves it where the
+ * focus was last, which a busy overlay that came and went leaves at the end of the page.
+ */
+async function fromTheTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
+}
+
 /** Where the focus goes on one more Tab. */
 async function tab(page: Page): Promise<Stop> {
   await page.keyboard.press('Tab');
@@ -24,7 +37,7 @@ async function tab(page: Page): Promise<Stop> {
 
 /** Tabs from the top of the page to the control read so. */
 async function tabTo(page: Page, reads: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await fromTheTop(page);
   for (let count = 0; count < 40; count += 1) {
     if ((await tab(page)).reads === reads) return;
   }
@@ -74,7 +87,7 @@ async function focused(page: Page): Promise<Stop> {
 
 /** The stops of one round of Tab from the top of the page, until the focus comes back. */
 async function roundOfTab(page: Page, most = 40): Promise<Stop[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await fromTheTop(page);
   const stops: Stop[] = [];
   for (let count = 0; count < most; count += 1) {
     const stop = await tab(page);
