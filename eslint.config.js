@@ -74,6 +74,12 @@ export default tseslint.config(
               message: "Listen to Ionic's document events (ionBackButton) instead.",
             },
             {
+              name: '@angular/common/http',
+              allowTypeImports: true,
+              message:
+                'The browser platform brings all of it that the app uses into main: send through src/providers/request-manager.',
+            },
+            {
               name: '@capacitor/core',
               allowTypeImports: true,
               message:
