@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { ConsoleMember } from '../console/members/console-member.ts';
+import type { ConsoleMember, MemberInput } from '../console/members/console-member.ts';
 import { addDays } from '../meetings/local-time.ts';
 import { containsText } from './contains-text.ts';
 import type { Db } from './database.ts';
@@ -8,21 +8,11 @@ import { recordGroupMove } from './group-memberships.ts';
 export type { ConsoleMember };
 
 /** The fields the console writes; the chairperson flag lives on the group. */
-export type MemberFields = {
-  email: string;
-  first_name: string;
-  last_name: string;
-  company: string;
-  phone: string;
-  phone_office: string;
-  office_address: string;
-  website: string;
-  biography: string;
-  group_id: number;
-  category_id: number | null;
-  /** Left out, a change keeps the renewal day the member has. */
-  renews_on?: string | null;
-};
+export type MemberFields = MemberInput &
+  Pick<ConsoleMember, 'group_id' | 'category_id'> & {
+    /** Left out, a change keeps the renewal day the member has. */
+    renews_on?: string | null;
+  };
 
 export const memberSorts = ['name', 'email', 'company', 'group', 'joined'] as const;
 export type MemberSort = (typeof memberSorts)[number];

@@ -25,3 +25,17 @@ export type ConsoleMember = {
   /** The day the membership is to be renewed (YYYY-MM-DD), or null. */
   renews_on: string | null;
 };
+
+/** The fields of a member's record typed into the console or read from a file. */
+export type MemberInput = Pick<
+  ConsoleMember,
+  | 'first_name'
+  | 'last_name'
+  | 'email'
+  | 'company'
+  | 'phone'
+  | 'phone_office'
+  | 'office_address'
+  | 'website'
+  | 'biography'
+>;

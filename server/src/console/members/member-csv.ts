@@ -1,7 +1,8 @@
 import { CsvError, parse } from 'csv-parse/sync';
 import { normalizeEmail } from '../../db/members.ts';
 import { isCalendarDate } from '../calendar-date.ts';
-import { memberProblems, type MemberInput } from './member-rules.ts';
+import type { MemberInput } from './console-member.ts';
+import { memberProblems } from './member-rules.ts';
 import { normalizePhone } from './phone-numbers.ts';
 
 /** The columns of the members' file, as the export writes them and the import reads them. */

@@ -1,18 +1,6 @@
 import { isMailableAddress } from '../../mail/address-rule.ts';
 import { textFormats } from '../../routes/field-schemas.ts';
-
-/** A member's fields as typed into the console or read from a file, before any check. */
-export type MemberInput = {
-  first_name: string;
-  last_name: string;
-  email: string;
-  company: string;
-  phone: string;
-  phone_office: string;
-  office_address: string;
-  website: string;
-  biography: string;
-};
+import type { MemberInput } from './console-member.ts';
 
 type Rule = {
   field: keyof MemberInput;
