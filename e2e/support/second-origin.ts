@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { useSecurityHeaders } from '../../server/src/plugins/security-headers.ts';
+import { useSecurityHeaders } from '../../server/src/hooks/security-headers.ts';
 
 const webBuild = path.resolve(import.meta.dirname, '../../www/browser');
 

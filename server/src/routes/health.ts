@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { sql } from 'kysely';
 import type { AppDeps } from '../app-deps.ts';
 import { refusal } from '../envelope.ts';
-import { databaseUnavailableMessage } from '../plugins/database-unavailable.ts';
+import { databaseUnavailableMessage } from '../hooks/database-unavailable.ts';
 
 const readyWithinMs = 1000;
 

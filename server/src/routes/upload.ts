@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { AppDeps } from '../app-deps.ts';
 import { pictureUrl } from '../pictures.ts';
-import { requireSignedInMember } from '../plugins/authentication.ts';
+import { requireSignedInMember } from '../hooks/authentication.ts';
 import { keepMemberUpload } from '../upload/keep-upload.ts';
 import { readPicturePart, UploadRefusal } from '../upload/picture-part.ts';
 import { uploadPath } from '../upload/unused-uploads.ts';

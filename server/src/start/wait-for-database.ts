@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { DatabaseHandle } from '../db/database.ts';
 import { isPostgresUrl } from '../db/dialect.ts';
-import { isDatabaseUnavailable } from '../plugins/database-unavailable.ts';
+import { isDatabaseUnavailable } from '../hooks/database-unavailable.ts';
 import { StartupError } from './startup-failure.ts';
 
 export type WaitOptions = {

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { purgeExpiredRegularly } from '../../src/plugins/purge-schedule.ts';
+import { purgeExpiredRegularly } from '../../src/timed-jobs/purge.ts';
 import { purgeExpiredSignIns } from '../../src/sign-in/purge-expired.ts';
 import { postJson, signIn, startTestServer, type TestServer } from '../helper.ts';
 import { days, hours, minutes } from '../support/test-clock.ts';

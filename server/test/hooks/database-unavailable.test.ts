@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isDatabaseUnavailable } from '../../src/plugins/database-unavailable.ts';
+import { isDatabaseUnavailable } from '../../src/hooks/database-unavailable.ts';
 
 const postgres = (code: string) => Object.assign(new Error(code), { severity: 'FATAL', code });
 const socket = (code: string) => Object.assign(new Error(`connect ${code}`), { code });
