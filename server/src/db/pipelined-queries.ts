@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import pg from 'pg';
+import { runStatement, type RowShapes } from './described-statement.ts';
 import type { DirectQueries } from './direct-queries.ts';
 
 // PostgreSQL's code for "cached plan must not change result type": a prepared statement
@@ -43,20 +44,33 @@ export function pipelinedQueries(
     connection.inFlight++;
     try {
       const client = await connection.client();
+      const shapes = rowShapesOf(client);
       const name = nameOf(sql);
       try {
-        return (await client.query({ name, text: sql, values })).rows;
+        return await runStatement(client, { text: sql, name, values, shapes });
       } catch (error) {
         if (name === undefined || (error as { code?: unknown }).code !== planOutdated) throw error;
         // Run unnamed from now on: the statement is stale on every connection that has it.
         names.set(sql, null);
-        return (await client.query({ text: sql, values })).rows;
+        return await runStatement(client, { text: sql, name: undefined, values, shapes });
       }
     } finally {
       connection.inFlight--;
     }
   };
   return { run, close: async () => void (await Promise.all(connections.map((c) => c.close()))) };
+}
+
+// What each connection has learnt of its prepared statements' rows: a new connection after
+// an ended one prepares them anew, maybe over tables changed since, so it learns anew.
+const rowShapes = new WeakMap<pg.Client, RowShapes>();
+function rowShapesOf(client: pg.Client): RowShapes {
+  let shapes = rowShapes.get(client);
+  if (!shapes) {
+    shapes = new Map();
+    rowShapes.set(client, shapes);
+  }
+  return shapes;
 }
 
 /** One connection, opened when first needed and again after PostgreSQL has ended it. */

@@ -49,4 +49,60 @@ describe.skipIf(!process.env['TEST_DATABASE_URL'])('queries run directly on Post
     expect(answers).toEqual(asked.map((id) => [{ body: `note ${id}` }]));
     expect(failed).toBe('22P02');
   });
+  it('reads every kind of column as the pool does, on the first run and on later ones', async () => {
+    await pool.query(
+      `create table kinds (id integer primary key, big bigint, amount numeric, flag boolean,
+        at timestamptz, day date, doc jsonb, tags integer[], note text)`,
+    );
+    await pool.query(
+      `insert into kinds values
+        (1, 9007199254740993, 12.50, true, '2027-01-01 09:30+00', '2027-01-01', '{"a": [1]}', '{1,2}', 'x'),
+        (2, null, null, null, null, null, null, null, null)`,
+    );
+    const text = 'select * from kinds where at is null or at < $1 order by id';
+    const parameters = [new Date('2027-06-01T00:00:00Z')];
+    const expected = (await pool.query(text, parameters)).rows;
+    expect(expected).toHaveLength(2);
+
+    const connection = pipelinedQueries(database.url, { connections: 1 });
+    try {
+      const runs = await Promise.all([1, 2, 3].map(() => connection.run(text, parameters)));
+      runs.push(await connection.run(text, parameters));
+
+      expect(runs).toEqual([expected, expected, expected, expected]);
+    } finally {
+      await connection.close();
+    }
+  });
+
+  it('learns the rows anew on a new connection, where a column may have changed', async () => {
+    await pool.query('create table counts (id integer primary key, value integer not null)');
+    await pool.query('insert into counts values (1, 5)');
+    const connection = pipelinedQueries(database.url, { connections: 1 });
+    try {
+      const value = 'select value from counts where id = $1';
+      expect(await connection.run(value, [1])).toEqual([{ value: 5 }]);
+
+      // Its connection ended, as an operator would; meanwhile a migration changes the column.
+      await pool.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and pid <> pg_backend_pid()`,
+      );
+      await pool.query('alter table counts alter column value type text');
+      const answer = async () => {
+        for (let tries = 0; ; tries++) {
+          try {
+            return await connection.run(value, [1]);
+          } catch (error) {
+            if (tries === 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }
+      };
+
+      expect(await answer()).toEqual([{ value: '5' }]);
+    } finally {
+      await connection.close();
+    }
+  });
 });
