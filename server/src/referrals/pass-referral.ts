@@ -35,7 +35,17 @@ export async function passReferral(
   if (statusId === null) return refusal('Referrals cannot be taken at the moment.');
 
   const giver = (await findMemberContact(db, fromMemberId))!;
+  // The referral goes in last: its insert locks both members' referral revisions (see their
+  // migration) until the commit, and every other referral of either member waits for them.
   await db.transaction().execute(async (trx) => {
+    const details = {
+      referralName: form.referral_name,
+      company: form.company,
+      leadType: form.lead_type,
+      fromName: giver.name,
+      fromEmail: giver.email,
+    };
+    await queueNotice(trx, { kind: 'referral-received', memberId: form.reffer_to, details }, now);
     await addReferral(trx, {
       fromMemberId,
       toMemberId: form.reffer_to,
@@ -49,14 +59,6 @@ export async function passReferral(
       statusId,
       createdAt: now,
     });
-    const details = {
-      referralName: form.referral_name,
-      company: form.company,
-      leadType: form.lead_type,
-      fromName: giver.name,
-      fromEmail: giver.email,
-    };
-    await queueNotice(trx, { kind: 'referral-received', memberId: form.reffer_to, details }, now);
   });
   noticesQueued(db);
   return { success: true, message: `Your referral has been passed on to ${receiver}.` };
