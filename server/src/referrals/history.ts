@@ -75,6 +75,27 @@ function listing(referral: ListedReferral, side: Side, made: LocalTime): Referra
 
 export type LocalTime = { year: number; month: number; date: string; time: string };
 
+// One formatter a time zone: making one costs more than reading a short history with it.
+const wallClocks = new Map<string, Intl.DateTimeFormat>();
+
+function wallClockIn(timeZone: string): Intl.DateTimeFormat {
+  let format = wallClocks.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+      hourCycle: 'h23',
+    });
+    wallClocks.set(timeZone, format);
+  }
+  return format;
+}
+
 const dayMs = 24 * hourMs;
 
 /**
@@ -83,16 +104,7 @@ const dayMs = 24 * hourMs;
  * days when it changes (the switches to and from summer time).
  */
 export function localClock(timeZone: string): (instant: Date) => LocalTime {
-  const format = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-    hourCycle: 'h23',
-  });
+  const format = wallClockIn(timeZone);
   const offsetAt = (time: number): number => {
     const parts: Record<string, number> = {};
     for (const part of format.formatToParts(time)) parts[part.type] = Number(part.value);
