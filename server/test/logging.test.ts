@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { issueDisplayKey } from '../src/meetings/display-key.ts';
 import { api, postJson, signIn, startTestServer, withToken, type TestServer } from './helper.ts';
@@ -27,7 +28,8 @@ it('never logs a sign-in code, a token or an authorization header', async () => 
     url: api('auth/user'),
     headers: { authorization: `Bearer ${token}x` },
   });
-  await server.database.close();
+  // A fault on the server's side: a table the route reads is gone.
+  await sql`alter table sponsors rename to sponsors_moved`.execute(server.db);
   const failed = await server.app.inject({ url: api('auth/sponser'), ...withToken(token) });
 
   expect(failed.statusCode).toBe(500);

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { compiledOnce } from './compiled-once.ts';
 import type { Db } from './database.ts';
 import { belongedToGroupOfMeeting, presentGroupSince } from './group-memberships.ts';
 import type { AttendanceStatus } from './schema.ts';
@@ -12,17 +13,21 @@ export type Meeting = {
   description: string;
 };
 
+// On the path of every scan.
+const meetingOfGroupQuery = compiledOnce((db: Db, groupId: number, date: string) =>
+  db
+    .selectFrom('meetings')
+    .select(['id', 'group_id', 'date', 'start_time', 'end_time', 'description'])
+    .where('group_id', '=', groupId)
+    .where('date', '=', date),
+);
+
 export async function findMeetingOfGroup(
   db: Db,
   groupId: number,
   date: string,
 ): Promise<Meeting | null> {
-  const row = await db
-    .selectFrom('meetings')
-    .select(['id', 'group_id', 'date', 'start_time', 'end_time', 'description'])
-    .where('group_id', '=', groupId)
-    .where('date', '=', date)
-    .executeTakeFirst();
+  const [row] = await meetingOfGroupQuery(db, groupId, date);
   return row ?? null;
 }
 

@@ -91,12 +91,13 @@ export async function findProfile(db: Db, memberId: number): Promise<Profile | n
   };
 }
 
+// On the path of every scan and sponsor report.
+const groupOfMemberQuery = compiledOnce((db: Db, memberId: number) =>
+  db.selectFrom('members').select('group_id').where('id', '=', memberId),
+);
+
 export async function findGroupOfMember(db: Db, memberId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('members')
-    .select('group_id')
-    .where('id', '=', memberId)
-    .executeTakeFirst();
+  const [row] = await groupOfMemberQuery(db, memberId);
   return row?.group_id ?? null;
 }
 
@@ -119,13 +120,16 @@ export async function removeMember(db: Db, memberId: number): Promise<void> {
 }
 
 /** A member's full name as the directory shows it, or null when no active member has the id. */
-export async function findMemberName(db: Db, memberId: number): Promise<string | null> {
-  const row = await db
+const memberNameQuery = compiledOnce((db: Db, memberId: number) =>
+  db
     .selectFrom('members')
     .select(['first_name', 'last_name'])
     .where('id', '=', memberId)
-    .where('active', '=', 1)
-    .executeTakeFirst();
+    .where('active', '=', 1),
+);
+
+export async function findMemberName(db: Db, memberId: number): Promise<string | null> {
+  const [row] = await memberNameQuery(db, memberId);
   return row ? `${row.first_name} ${row.last_name}` : null;
 }
 
@@ -154,14 +158,14 @@ export async function setAvatar(db: Db, memberId: number, avatar: string): Promi
   await db.updateTable('members').set({ avatar }).where('id', '=', memberId).execute();
 }
 
+const memberContactQuery = compiledOnce((db: Db, memberId: number) =>
+  db.selectFrom('members').select(['first_name', 'last_name', 'email']).where('id', '=', memberId),
+);
+
 export async function findMemberContact(
   db: Db,
   memberId: number,
 ): Promise<{ name: string; email: string } | null> {
-  const row = await db
-    .selectFrom('members')
-    .select(['first_name', 'last_name', 'email'])
-    .where('id', '=', memberId)
-    .executeTakeFirst();
+  const [row] = await memberContactQuery(db, memberId);
   return row ? { name: `${row.first_name} ${row.last_name}`, email: row.email } : null;
 }

@@ -17,13 +17,13 @@ export type NewReferral = {
 };
 
 /** The status a referral starts with: the first one of the list. */
+// On the path of every referral passed, with the giver's and receiver's names.
+const firstStatusQuery = compiledOnce((db: Db) =>
+  db.selectFrom('referral_statuses').select('id').orderBy('position').orderBy('id').limit(1),
+);
+
 export async function firstReferralStatus(db: Db): Promise<number | null> {
-  const row = await db
-    .selectFrom('referral_statuses')
-    .select('id')
-    .orderBy('position')
-    .orderBy('id')
-    .executeTakeFirst();
+  const [row] = await firstStatusQuery(db);
   return row?.id ?? null;
 }
 

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
+import { compiledOnce } from './compiled-once.ts';
 import type { Db } from './database.ts';
 import type { Database, Tier } from './schema.ts';
 
@@ -32,18 +33,22 @@ export async function sponsorsForGroup(db: Db, groupId: number): Promise<Sponsor
     .execute();
 }
 
+// On the path of every impression and click the app reports.
+const sponsorOfGroupQuery = compiledOnce((db: Db, sponsorId: number, groupId: number) =>
+  db
+    .selectFrom('sponsors')
+    .select('id')
+    .where('id', '=', sponsorId)
+    .where((eb) => shownToGroup(eb, groupId)),
+);
+
 export async function isSponsorOfGroup(
   db: Db,
   sponsorId: number,
   groupId: number,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom('sponsors')
-    .select('id')
-    .where('id', '=', sponsorId)
-    .where((eb) => shownToGroup(eb, groupId))
-    .executeTakeFirst();
-  return row !== undefined;
+  const rows = await sponsorOfGroupQuery(db, sponsorId, groupId);
+  return rows.length > 0;
 }
 
 export type SponsorReport = {
