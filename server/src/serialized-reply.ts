@@ -7,36 +7,62 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
-/** A JSON reply kept as it goes out: the text, its compressed forms and their validator. */
+export type Encoding = 'br' | 'gzip';
+
+/** A JSON reply kept as it goes out: the text, its validator and its compressed forms. */
 export type SerializedReply = {
-  /** A weak validator: the three forms carry the same content. */
+  /** A weak validator: every form carries the same content. */
   etag: string;
   plain: Buffer;
-  gzip: Buffer;
-  br: Buffer;
+  /** The text compressed for an encoding: made when first asked for, then kept. */
+  encoded(encoding: Encoding): Promise<Buffer>;
 };
 
-/** Compresses a JSON text once, for every later request that asks for it unchanged. */
-export async function serializedReply(json: string): Promise<SerializedReply> {
+function compress(plain: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipAsync(plain, { level: 6 });
+  return brotliAsync(plain, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 6,
+      [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+    },
+  });
+}
+
+/**
+ * Keeps a JSON text for every later request that asks for it unchanged, compressed once for
+ * each encoding that is asked for. A client takes one encoding (the app brotli): making both
+ * at once cost a history that changes with every referral a second compression for nothing.
+ */
+export function serializedReply(json: string): SerializedReply {
   const plain = Buffer.from(json);
-  const [gzipped, brotli] = await Promise.all([
-    gzipAsync(plain, { level: 6 }),
-    brotliAsync(plain, {
-      params: {
-        [constants.BROTLI_PARAM_QUALITY]: 6,
-        [constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
-      },
-    }),
-  ]);
   const hash = createHash('sha256').update(plain).digest('base64url').slice(0, 27);
-  return { etag: `W/"${hash}"`, plain, gzip: gzipped, br: brotli };
+  const made = new Map<Encoding, Promise<Buffer>>();
+  return {
+    etag: `W/"${hash}"`,
+    plain,
+    encoded(encoding) {
+      let compressed = made.get(encoding);
+      if (!compressed) {
+        compressed = compress(plain, encoding);
+        made.set(encoding, compressed);
+        // A failed compression is tried again by the next request.
+        compressed.catch(() => made.delete(encoding));
+      }
+      return compressed;
+    },
+  };
+}
+
+/** What a kept reply may come to take: its text, and room for its compressed forms. */
+export function keptBytes(reply: SerializedReply): number {
+  return 2 * reply.plain.length;
 }
 
 /**
  * Sends a kept reply in the encoding the client takes, or 304 when the client holds it already.
  * The route turns the API's own compression off (`compress: false`): the reply is compressed.
  */
-export function sendSerialized(
+export async function sendSerialized(
   request: FastifyRequest,
   reply: FastifyReply,
   serialized: SerializedReply,
@@ -52,7 +78,8 @@ export function sendSerialized(
   reply.type('application/json; charset=utf-8');
   const encoding = negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip']);
   if (encoding === null) return reply.send(serialized.plain);
-  return reply.header('content-encoding', encoding).send(serialized[encoding]);
+  const body = await serialized.encoded(encoding);
+  return reply.header('content-encoding', encoding).send(body);
 }
 
 /** If-None-Match compares weakly: a listed tag matches with or without its W/ mark. */

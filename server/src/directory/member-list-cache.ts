@@ -42,7 +42,7 @@ export class MemberListCache {
 
   private async __make(revision: number, seenAt: number): Promise<void> {
     const members = await listDirectoryMembers(this.__db);
-    const serialized = await serializedReply(
+    const serialized = serializedReply(
       JSON.stringify(
         members.map((member) => ({
           ...member,

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { referralHistoryRevision, type Side } from '../db/referrals.ts';
-import { serializedReply, type SerializedReply } from '../serialized-reply.ts';
+import { keptBytes, serializedReply, type SerializedReply } from '../serialized-reply.ts';
 import { localClock, type LocalTime } from './history.ts';
 
 type KeptHistory = SerializedReply & { version: string; bytes: number };
@@ -45,12 +45,8 @@ export class ReferralHistoryCache {
       this.__kept.set(key, kept);
       return kept;
     }
-    const made = await serializedReply(await make());
-    this.__keep(key, {
-      ...made,
-      version,
-      bytes: made.plain.length + made.gzip.length + made.br.length,
-    });
+    const made = serializedReply(await make());
+    this.__keep(key, { ...made, version, bytes: keptBytes(made) });
     return made;
   }
 

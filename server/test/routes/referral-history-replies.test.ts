@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.ts';
 import { openDatabase, type DatabaseHandle } from '../../src/db/database.ts';
 import { ReferralHistoryCache } from '../../src/referrals/history-cache.ts';
-import { serializedReply } from '../../src/serialized-reply.ts';
+import { keptBytes, serializedReply } from '../../src/serialized-reply.ts';
 import { api, postJson, signIn, startTestServer, withToken, type TestServer } from '../helper.ts';
 
 let server: TestServer;
@@ -202,11 +202,10 @@ describe('a repeated request for a referral history', () => {
 describe('the histories a server process keeps', () => {
   it('make room by forgetting the one used least lately', async () => {
     const json = JSON.stringify({ success: true, message: '', reffer_records: {} });
-    const { plain, gzip, br } = await serializedReply(json);
     const cache = new ReferralHistoryCache(
       server.db,
       'Europe/London',
-      2 * (plain.length + gzip.length + br.length),
+      2 * keptBytes(serializedReply(json)),
     );
     const made: number[] = [];
     const ask = (member: number) =>
