@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { inUnits, parseAmount } from './amount.ts';
 import { byName, inBatches, membersByName, type NamedMember } from './member-order.ts';
@@ -59,37 +60,41 @@ function emptyCount(): ReferralCount {
   return { given: 0, received: 0, won: 0, business_won: 0 };
 }
 
-/** The referrals passed over a period by or to a member in the scope. */
-function referralsOf(db: Db, scope: GroupScope, period: Period) {
-  let query = db
+/** The referrals passed over a period by or to a member in the scope, with both members. */
+function referralsInScope(db: Db, scope: GroupScope, period: Period) {
+  const query = db
     .selectFrom('referrals')
     .innerJoin('members as giver', 'giver.id', 'referrals.from_member_id')
     .innerJoin('members as receiver', 'receiver.id', 'referrals.to_member_id')
-    .innerJoin('groups as giver_group', 'giver_group.id', 'giver.group_id')
-    .innerJoin('groups as receiver_group', 'receiver_group.id', 'receiver.group_id')
     .where('referrals.created_at', '>=', period.from)
     .where('referrals.created_at', '<', `${period.to}T99`);
-  if (scope !== null) {
-    query = query.where((eb) =>
-      eb.or([eb('giver.group_id', '=', scope), eb('receiver.group_id', '=', scope)]),
-    );
-  }
-  return query.select([
-    'referrals.id',
-    'referrals.created_at',
-    'referrals.status_id',
-    'referrals.win_amount',
-    'giver.id as giver_id',
-    'giver.first_name as giver_first',
-    'giver.last_name as giver_last',
-    'giver.group_id as giver_group_id',
-    'giver_group.name as giver_group',
-    'receiver.id as receiver_id',
-    'receiver.first_name as receiver_first',
-    'receiver.last_name as receiver_last',
-    'receiver.group_id as receiver_group_id',
-    'receiver_group.name as receiver_group',
-  ]);
+  if (scope === null) return query;
+  return query.where((eb) =>
+    eb.or([eb('giver.group_id', '=', scope), eb('receiver.group_id', '=', scope)]),
+  );
+}
+
+/** The referrals of `referralsInScope`, with what the figures read of them. */
+function referralsOf(db: Db, scope: GroupScope, period: Period) {
+  return referralsInScope(db, scope, period)
+    .innerJoin('groups as giver_group', 'giver_group.id', 'giver.group_id')
+    .innerJoin('groups as receiver_group', 'receiver_group.id', 'receiver.group_id')
+    .select([
+      'referrals.id',
+      'referrals.created_at',
+      'referrals.status_id',
+      'referrals.win_amount',
+      'giver.id as giver_id',
+      'giver.first_name as giver_first',
+      'giver.last_name as giver_last',
+      'giver.group_id as giver_group_id',
+      'giver_group.name as giver_group',
+      'receiver.id as receiver_id',
+      'receiver.first_name as receiver_first',
+      'receiver.last_name as receiver_last',
+      'receiver.group_id as receiver_group_id',
+      'receiver_group.name as receiver_group',
+    ]);
 }
 
 type ReferralRow = Awaited<ReturnType<ReturnType<typeof referralsOf>['execute']>>[number];
@@ -160,19 +165,6 @@ function tallyMemberMonths(
   });
 }
 
-/** A month counts each referral once, as given by the group's member or received by one. */
-function tallyMonth(months: Map<string, MonthReferrals>, referral: Referral, scope: GroupScope) {
-  const { month, giver, receiver } = referral;
-  const ofMonth = months.get(month) ?? { month, ...emptyCount() };
-  ofMonth.given += scope === null || giver.group_id === scope ? 1 : 0;
-  ofMonth.received += scope === null || receiver.group_id === scope ? 1 : 0;
-  if (referral.won && (scope === null || receiver.group_id === scope)) {
-    ofMonth.won++;
-    ofMonth.business_won += referral.amount ?? 0;
-  }
-  months.set(month, ofMonth);
-}
-
 function addCount(total: ReferralCount, count: ReferralCount) {
   total.given += count.given;
   total.received += count.received;
@@ -213,17 +205,44 @@ async function* referralsInPages(
 }
 
 /**
- * Referral counts per month over a period, from the period's referrals read a page at a time:
- * the same counts as the months of `referralFigures`, which adds them up from its members.
+ * Referral counts per month over a period, the same counts as the months of `referralFigures`
+ * (which adds them up from its members). The database counts them; the won amounts come back
+ * once per month and amount as typed, with how many referrals had it, and are read here (an
+ * amount is read once however often it was typed).
  */
 export async function referralsByMonth(
   db: Db,
   scope: GroupScope,
   period: Period,
 ): Promise<MonthReferrals[]> {
+  const month = sql<string>`substr(referrals.created_at, 1, 7)`;
+  const inScope = (side: 'giver' | 'receiver') =>
+    scope === null
+      ? sql<number>`1`
+      : sql<number>`case when ${sql.ref(`${side}.group_id`)} = ${scope} then 1 else 0 end`;
+  const counts = await referralsInScope(db, scope, period)
+    .select([
+      month.as('month'),
+      sql<number>`sum(${inScope('giver')})`.as('given'),
+      sql<number>`sum(${inScope('receiver')})`.as('received'),
+    ])
+    .groupBy(month)
+    .execute();
+  let won = referralsInScope(db, scope, period)
+    .where('referrals.status_id', '=', wonStatusId)
+    .select([month.as('month'), 'referrals.win_amount', sql<number>`count(*)`.as('times')]);
+  if (scope !== null) won = won.where('receiver.group_id', '=', scope);
   const months = new Map<string, MonthReferrals>();
-  for await (const referral of referralsInPages(db, scope, period)) {
-    tallyMonth(months, referral, scope);
+  for (const row of counts) {
+    const given = Number(row.given);
+    const received = Number(row.received);
+    months.set(row.month, { month: row.month, ...emptyCount(), given, received });
+  }
+  for (const row of await won.groupBy([month, 'referrals.win_amount']).execute()) {
+    const ofMonth = months.get(row.month)!;
+    const times = Number(row.times);
+    ofMonth.won += times;
+    ofMonth.business_won += (parseAmount(row.win_amount) ?? 0) * times;
   }
   return [...months.values()].sort(byMonth).map(inUnitsOf);
 }

@@ -3,7 +3,11 @@ import type { Db } from '../../src/db/database.ts';
 import type { AttendanceStatus } from '../../src/db/schema.ts';
 import { parseAmount } from '../../src/figures/amount.ts';
 import { attendanceFigures } from '../../src/figures/attendance-figures.ts';
-import { referralFigures, referralsByMemberMonth } from '../../src/figures/referral-figures.ts';
+import {
+  referralFigures,
+  referralsByMemberMonth,
+  referralsByMonth,
+} from '../../src/figures/referral-figures.ts';
 import { sponsorFigures } from '../../src/figures/sponsor-figures.ts';
 import { addFixtures, addMember, addSponsor, type Fixtures } from '../support/fixtures.ts';
 import { freshDatabase, type TestDatabase } from '../support/test-database.ts';
@@ -261,6 +265,18 @@ describe('referral figures', () => {
         ['2026-02', 4, 4, 950.5],
         ['2026-03', 1, 1, 999],
       ]);
+    },
+  );
+
+  it.each([
+    ['Harbour', 'harbour'],
+    ['every group', null],
+  ] as const)(
+    'counts the month totals alone as the figures add them up from their members (%s)',
+    async (_, group) => {
+      const scope = group === null ? null : fixtures.groups[group];
+      const figures = await referralFigures(database.db, scope, quarter);
+      expect(await referralsByMonth(database.db, scope, quarter)).toEqual(figures.months);
     },
   );
 });
