@@ -34,6 +34,12 @@ function withPercent<T extends Omit<AttendanceCount, 'percent_present'>>(count: 
   return { ...count, percent_present: percentage(count.present, count.meetings - count.holiday) };
 }
 
+/** The days a figure counts: the period's, up to yesterday (only meetings already over). */
+function daysCounted(period: Period, today: string): Period {
+  const yesterday = addDays(today, -1);
+  return { from: period.from, to: period.to < yesterday ? period.to : yesterday };
+}
+
 /**
  * The meetings each member was expected at over a period, one row a member and meeting, with
  * their mark. Only meetings already over count (up to yesterday). A mark counts wherever it was
@@ -50,8 +56,7 @@ function expectedMeetings(
   today: string,
   memberIds?: number[],
 ) {
-  const yesterday = addDays(today, -1);
-  const to = period.to < yesterday ? period.to : yesterday;
+  const { from, to } = daysCounted(period, today);
   const marked = db
     .selectFrom('attendance')
     .innerJoin('meetings', 'meetings.id', 'attendance.meeting_id')
@@ -61,7 +66,7 @@ function expectedMeetings(
       // The other parts of the list bring meetings without a mark.
       eb.ref('attendance.status').$castTo<AttendanceStatus | null>().as('status'),
     ])
-    .where('meetings.date', '>=', period.from)
+    .where('meetings.date', '>=', from)
     .where('meetings.date', '<=', to)
     .$if(scope !== null, (query) => query.where('meetings.group_id', '=', scope!))
     .$if(memberIds !== undefined, (query) => query.where('attendance.member_id', 'in', memberIds!));
@@ -70,7 +75,7 @@ function expectedMeetings(
     .innerJoin('meetings', (join) =>
       join
         .onRef('meetings.group_id', '=', 'members.group_id')
-        .on('meetings.date', '>=', period.from)
+        .on('meetings.date', '>=', from)
         .on('meetings.date', '<=', to)
         .on('meetings.date', '>=', presentGroupSince),
     )
@@ -84,13 +89,28 @@ function expectedMeetings(
     .where('members.active', '=', 1)
     .$if(scope !== null, (query) => query.where('meetings.group_id', '=', scope!))
     .$if(memberIds !== undefined, (query) => query.where('members.id', 'in', memberIds!));
-  const unmarkedInFormerGroups = db
+  return db.selectFrom(
+    marked
+      .unionAll(unmarkedInPresentGroup)
+      .unionAll(unmarkedInFormerGroups(db, scope, { from, to }, memberIds))
+      .as('expected'),
+  );
+}
+
+/** The meetings of a group a member has left that they missed while in it, unmarked. */
+function unmarkedInFormerGroups(
+  db: Db,
+  scope: GroupScope,
+  { from, to }: Period,
+  memberIds?: number[],
+) {
+  return db
     .selectFrom('former_groups')
     .innerJoin('members', 'members.id', 'former_groups.member_id')
     .innerJoin('meetings', (join) =>
       join
         .onRef('meetings.group_id', '=', 'former_groups.group_id')
-        .on('meetings.date', '>=', period.from)
+        .on('meetings.date', '>=', from)
         .on('meetings.date', '<=', to)
         .onRef('meetings.date', '>=', 'former_groups.joined_on')
         .onRef('meetings.date', '<', 'former_groups.left_on'),
@@ -107,9 +127,6 @@ function expectedMeetings(
     .$if(memberIds !== undefined, (query) =>
       query.where('former_groups.member_id', 'in', memberIds!),
     );
-  return db.selectFrom(
-    marked.unionAll(unmarkedInPresentGroup).unionAll(unmarkedInFormerGroups).as('expected'),
-  );
 }
 
 const noMark = sql<AttendanceStatus | null>`null`;
@@ -182,19 +199,87 @@ export async function attendanceFigures(
   };
 }
 
-/** Attendance per month over a period, counted by the database: a row a month. */
+/** Each active member's present group and the day their time in it began. */
+function presentGroupsOfActiveMembers(db: Db) {
+  return db
+    .selectFrom('members')
+    .select(['members.id', 'members.group_id', presentGroupSince.as('since')])
+    .where('members.active', '=', 1);
+}
+
+const meetingMonth = sql<string>`substr(meetings.date, 1, 7)`;
+
+/**
+ * Attendance per month over a period, counted by the database: the same counts as the months
+ * of `attendanceFigures`. Rather than pair every active member with every meeting of their
+ * group to find those without a mark (half a million pairs for a year of 10,000 members), a
+ * meeting's unmarked members are counted as those it expected less those of them who were
+ * marked: a mark is one per member and meeting, so the difference is exact.
+ */
 export async function attendanceByMonth(
   db: Db,
   scope: GroupScope,
   period: Period,
   today: string,
 ): Promise<MonthAttendance[]> {
-  const rows = await expectedMeetings(db, scope, period, today)
-    .select([month.as('month'), ...counted])
-    .groupBy(month)
-    .orderBy(month)
+  const days = daysCounted(period, today);
+  const marks = await db
+    .selectFrom('meetings')
+    .innerJoin('attendance', 'attendance.meeting_id', 'meetings.id')
+    .leftJoin(presentGroupsOfActiveMembers(db).as('member'), 'member.id', 'attendance.member_id')
+    .select([
+      meetingMonth.as('month'),
+      sql<number>`count(*)`.as('marked'),
+      sql<number>`sum(case when attendance.status = ${'Present'} then 1 else 0 end)`.as('present'),
+      sql<number>`sum(case when attendance.status = ${'Holiday'} then 1 else 0 end)`.as('holiday'),
+      sql<number>`sum(case when member.group_id = meetings.group_id
+        and meetings.date >= member.since then 1 else 0 end)`.as('expected'),
+    ])
+    .where('meetings.date', '>=', days.from)
+    .where('meetings.date', '<=', days.to)
+    .$if(scope !== null, (query) => query.where('meetings.group_id', '=', scope!))
+    .groupBy(meetingMonth)
     .execute();
-  return rows.map((row) => withPercent({ month: row.month, ...readCount(row) }));
+  const joined = db
+    .selectFrom(presentGroupsOfActiveMembers(db).as('member'))
+    .select(['member.group_id', 'member.since', sql<number>`count(*)`.as('members')])
+    .groupBy(['member.group_id', 'member.since']);
+  const expected = await db
+    .selectFrom('meetings')
+    .innerJoin(joined.as('joined'), (join) =>
+      join
+        .onRef('joined.group_id', '=', 'meetings.group_id')
+        .onRef('meetings.date', '>=', 'joined.since'),
+    )
+    .select([meetingMonth.as('month'), sql<number>`sum(joined.members)`.as('members')])
+    .where('meetings.date', '>=', days.from)
+    .where('meetings.date', '<=', days.to)
+    .$if(scope !== null, (query) => query.where('meetings.group_id', '=', scope!))
+    .groupBy(meetingMonth)
+    .execute();
+  const former = await db
+    .selectFrom(unmarkedInFormerGroups(db, scope, days).as('expected'))
+    .select([month.as('month'), sql<number>`count(*)`.as('unmarked')])
+    .groupBy(month)
+    .execute();
+  const months = new Map<string, { meetings: number; present: number; holiday: number }>();
+  const add = (key: string, meetings: unknown, present: unknown = 0, holiday: unknown = 0) => {
+    const count = months.get(key) ?? { meetings: 0, present: 0, holiday: 0 };
+    count.meetings += Number(meetings);
+    count.present += Number(present);
+    count.holiday += Number(holiday);
+    months.set(key, count);
+  };
+  // A meeting's unmarked members: those it expected, less those of them who were marked.
+  for (const row of marks) {
+    add(row.month, Number(row.marked) - Number(row.expected), row.present, row.holiday);
+  }
+  for (const row of expected) add(row.month, row.members);
+  for (const row of former) add(row.month, row.unmarked);
+  return [...months]
+    .filter(([, count]) => count.meetings > 0)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([key, count]) => withPercent({ month: key, ...readCount(count) }));
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../../src/db/database.ts';
 import type { AttendanceStatus } from '../../src/db/schema.ts';
 import { parseAmount } from '../../src/figures/amount.ts';
-import { attendanceFigures } from '../../src/figures/attendance-figures.ts';
+import { attendanceByMonth, attendanceFigures } from '../../src/figures/attendance-figures.ts';
 import {
   referralFigures,
   referralsByMemberMonth,
@@ -151,6 +151,22 @@ describe('attendance figures', () => {
     );
     expect(february).toEqual({ months: [], members: [] });
   });
+
+  it.each([
+    ['Harbour', 'harbour', quarter],
+    ['every group', null, quarter],
+    ['Riverside in February', 'riverside', { from: '2026-02-01', to: '2026-02-28' }],
+  ] as const)(
+    'counts the month totals alone as the figures add them up from their members (%s)',
+    async (_, group, period) => {
+      // Marked at a meeting before he joined: counted as marked, and not as expected as well.
+      const jan19 = await addMeeting(database.db, fixtures.groups.harbour, '2026-01-19');
+      await mark(database.db, jan19, people.dave, 'Present');
+      const scope = group === null ? null : fixtures.groups[group];
+      const figures = await attendanceFigures(database.db, scope, period, today);
+      expect(await attendanceByMonth(database.db, scope, period, today)).toEqual(figures.months);
+    },
+  );
 });
 
 describe('referral figures', () => {

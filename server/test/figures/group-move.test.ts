@@ -131,6 +131,16 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('a member who moves to another group', () => {
+  it.each([
+    ['Riverside', 'riverside', early],
+    ['Hillside', 'hillside', early],
+    ['Hillside in March', 'hillside', 'from=2026-03-01&to=2026-03-31'],
+  ] as const)('counts the month totals alone as the figures do (%s)', async (_, group, period) => {
+    const groupId = group === 'hillside' ? hillside : server.fixtures.groups.riverside;
+    const alone = await figures(groupId, `${period}&part=months`);
+    expect(alone.months).toEqual((await figures(groupId, period)).months);
+  });
+
   it('keeps her record: 3 present, 2 absent and 1 holiday at Riverside, then Hillside from the move on', async () => {
     const record = await ninasRecord();
     expect(counts(before['record'] as never)).toEqual([3, 2, 1]);
