@@ -82,7 +82,11 @@ function expectedMeetings(
     .leftJoin('attendance', (join) =>
       join
         .onRef('attendance.meeting_id', '=', 'meetings.id')
-        .onRef('attendance.member_id', '=', 'members.id'),
+        .onRef('attendance.member_id', '=', 'members.id')
+        // Said again for the marks: PostgreSQL would otherwise read them whole for every batch.
+        .$call((on) =>
+          memberIds === undefined ? on : on.on('attendance.member_id', 'in', memberIds),
+        ),
     )
     .select(['members.id as member_id', 'meetings.date as date', noMark.as('status')])
     .where('attendance.member_id', 'is', null)
