@@ -71,4 +71,19 @@ describe('the side menu', () => {
       'SettingsPage',
     ]);
   });
+
+  it('gives the focus back to the control focused before the menu was made', () => {
+    // The menu is made once its screen has shown: the member may be on the menu button already.
+    const menuButton = document.createElement('button');
+    menuButton.textContent = 'menu';
+    // Shown on the screen: the test's document lays nothing out.
+    menuButton.getClientRects = () => [new DOMRect(0, 0, 44, 44)] as unknown as DOMRectList;
+    document.getElementById('main')!.append(menuButton);
+    menuButton.focus();
+    const { fixture } = open(ANN);
+    menuButton.blur();
+
+    fixture.componentInstance.returnFocus();
+    expect(document.activeElement).toBe(menuButton);
+  });
 });

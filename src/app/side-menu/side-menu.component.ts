@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { returnFocusTo } from '../../helpers/focus-return';
+import { focusedElement, returnFocusTo } from '../../helpers/focus-return';
 import { UserRecord } from '../../providers/user/user-record';
 import { MenuEntry, menuEntriesFor } from '../menu-entries';
 
@@ -36,7 +36,12 @@ export class SideMenuComponent {
   readonly entries = computed(() => menuEntriesFor(this.user()));
   private readonly __menu = viewChild.required(IonMenu);
   private readonly __injector = inject(Injector);
-  private __focusBefore: HTMLElement | null = null;
+  /**
+   * The menu is made after its screen has shown; a member quick with the keyboard may already be
+   * on the menu button (whose press waits for the menu), so the control focused when the menu is
+   * made is the first one to go back to.
+   */
+  private __focusBefore: HTMLElement | null = focusedElement();
 
   constructor() {
     addIcons({ close });
