@@ -50,7 +50,7 @@ export interface VisitorMonth {
   came: number;
 }
 
-type Months<T> = (T & { month: string })[];
+export type Months<T> = (T & { month: string })[];
 
 /** Every figure the page shows; the member lists are empty until they have come. */
 export interface Figures {
