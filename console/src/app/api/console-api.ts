@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http'
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
+import type { Envelope } from '../../../../server/src/envelope';
 
 export interface ConsoleUser {
   member_id: number;
@@ -10,10 +11,7 @@ export interface ConsoleUser {
   chair_of: number | null;
 }
 
-export interface Envelope {
-  success: boolean;
-  message: string;
-}
+export type { Envelope };
 
 /** A request that failed, with a sentence the person at the console can act on. */
 export class ConsoleError extends Error {}
