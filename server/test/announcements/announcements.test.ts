@@ -247,13 +247,21 @@ describe("an announcement's progress", () => {
   });
 
   it('counts a member who left before their mail went as withheld, and keeps the counts past a month', async () => {
-    const { ann } = await start();
+    // The mail server is away when the mails are queued, so that Brian leaves before his
+    // mail can go: the sender starts at once after the queuing and would otherwise race him.
+    system = await startNoticeSystem();
+    await system.sink.stop();
+    await addConsoleRoles(system.server);
+    const ann = await sessionWithoutSignIn(system.server, system.ids.ann);
     await announce(ann, groups().harbour);
+    await system.sendDue();
     await system.server.db
       .updateTable('members')
       .set({ active: 0 })
       .where('id', '=', system.ids.brian)
       .execute();
+    await system.sink.start();
+    system.server.clock.advance(minutes(5));
     await system.sendDue();
     expect(receivers()).toEqual([addresses.ann]);
 
