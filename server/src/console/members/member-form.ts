@@ -1,11 +1,10 @@
-import {
-  findEmailHolder,
-  type ConsoleMember,
-  type MemberFields,
-} from '../../db/console-members.ts';
+import type { FromSchema } from 'json-schema-to-ts';
+import { findEmailHolder, type ConsoleMember } from '../../db/console-members.ts';
 import { normalizeEmail } from '../../db/members.ts';
 import { mayManageGroup } from '../../db/roles.ts';
 import { refusal, type Refusal } from '../../envelope.ts';
+import { dateField } from '../../routes/admin/console-fields.ts';
+import { id, text } from '../../routes/field-schemas.ts';
 import { isCalendarDate } from '../calendar-date.ts';
 import type { ConsoleContext } from '../console-context.ts';
 import { categoryChoiceProblem, groupChoiceProblem } from '../groups/group-and-category-choice.ts';
@@ -13,7 +12,42 @@ import { notYourGroupMessage, Refused } from '../refused.ts';
 import { memberProblems } from './member-rules.ts';
 
 /** A member's fields as the console's form sends them. */
-export type MemberForm = MemberFields & { chairperson: boolean };
+export const memberFormBody = {
+  type: 'object',
+  required: [
+    'email',
+    'first_name',
+    'last_name',
+    'company',
+    'phone',
+    'phone_office',
+    'office_address',
+    'website',
+    'biography',
+    'group_id',
+    'category_id',
+    'chairperson',
+  ],
+  properties: {
+    email: text({ maxLength: 320 }),
+    first_name: text({ maxLength: 100 }),
+    last_name: text({ maxLength: 100 }),
+    company: text({ maxLength: 200 }),
+    phone: text({ maxLength: 15 }),
+    phone_office: text({ maxLength: 15 }),
+    office_address: text({ maxLength: 300 }),
+    website: text({ maxLength: 300 }),
+    biography: text({ maxLength: 1000, multiline: true }),
+    group_id: id(),
+    category_id: { anyOf: [id(), { type: 'null' }] },
+    chairperson: { type: 'boolean' },
+    // Left out, a change keeps the renewal day the member has.
+    renews_on: { anyOf: [dateField, { type: 'null' }] },
+  },
+  additionalProperties: false,
+} as const;
+
+export type MemberForm = FromSchema<typeof memberFormBody>;
 
 export type FormRefusal = Refusal & { left_member?: { id: number; name: string } };
 

@@ -4,47 +4,12 @@ import { consoleContext } from '../../console/console-context.ts';
 import { addMember } from '../../console/members/add-member.ts';
 import { changeMember } from '../../console/members/change-member.ts';
 import { listMembers, memberListQuery } from '../../console/members/list-members.ts';
+import { memberFormBody } from '../../console/members/member-form.ts';
 import { normalizeMemberPhones } from '../../console/members/phone-numbers.ts';
 import { setMemberActive } from '../../console/members/set-member-active.ts';
 import { showMember } from '../../console/members/show-member.ts';
 import { signOutEverywhere } from '../../console/members/sign-out-everywhere.ts';
-import { id, text } from '../field-schemas.ts';
-import { dateField, pathId } from './console-fields.ts';
-
-const memberBody = {
-  type: 'object',
-  required: [
-    'email',
-    'first_name',
-    'last_name',
-    'company',
-    'phone',
-    'phone_office',
-    'office_address',
-    'website',
-    'biography',
-    'group_id',
-    'category_id',
-    'chairperson',
-  ],
-  properties: {
-    email: text({ maxLength: 320 }),
-    first_name: text({ maxLength: 100 }),
-    last_name: text({ maxLength: 100 }),
-    company: text({ maxLength: 200 }),
-    phone: text({ maxLength: 15 }),
-    phone_office: text({ maxLength: 15 }),
-    office_address: text({ maxLength: 300 }),
-    website: text({ maxLength: 300 }),
-    biography: text({ maxLength: 1000, multiline: true }),
-    group_id: id(),
-    category_id: { anyOf: [id(), { type: 'null' }] },
-    chairperson: { type: 'boolean' },
-    // Left out, a change keeps the renewal day the member has.
-    renews_on: { anyOf: [dateField, { type: 'null' }] },
-  },
-  additionalProperties: false,
-} as const;
+import { pathId } from './console-fields.ts';
 
 const memberParams = {
   params: {
@@ -66,13 +31,13 @@ export function consoleMemberRoutes(deps: AppDeps): FastifyPluginAsyncJsonSchema
 
     app.post(
       '/members',
-      { schema: { body: memberBody }, preValidation: normalizeMemberPhones },
+      { schema: { body: memberFormBody }, preValidation: normalizeMemberPhones },
       async (request) => addMember(consoleContext(deps, request), request.body),
     );
 
     app.put(
       '/members/:memberId',
-      { schema: { ...memberParams, body: memberBody }, preValidation: normalizeMemberPhones },
+      { schema: { ...memberParams, body: memberFormBody }, preValidation: normalizeMemberPhones },
       async (request) =>
         changeMember(consoleContext(deps, request), Number(request.params.memberId), request.body),
     );
